@@ -1,0 +1,35 @@
+// One lint setup for every workspace: Expo's rules for the app, typescript-eslint everywhere,
+// no import cycles and the React hooks rules as errors.
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const { defineConfig } = require('eslint/config');
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'mobile/android/**',
+      'mobile/.expo/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
+  ...expoConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      'import/no-cycle': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+]);

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TervaloApp } from './src/app/main';
+
+registerRootComponent(TervaloApp);

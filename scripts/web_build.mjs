@@ -1,0 +1,33 @@
+// Builds the browser app into mobile/dist when it is missing or older than anything it is built
+// from. The build uses no API address of its own: the page then talks to its own origin + /api.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const mobile = join(root, 'mobile');
+const output = join(mobile, 'dist', 'index.html');
+const sources = [join(mobile, 'src'), join(mobile, 'index.ts'), join(mobile, 'app.json'), join(mobile, 'assets'), join(root, 'protocol', 'src'), join(root, 'package-lock.json')];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((latest, entry) => Math.max(latest, newest(join(path, entry))), stat.mtimeMs);
+}
+
+const built = existsSync(output) ? statSync(output).mtimeMs : 0;
+if (built > Math.max(...sources.map(newest))) process.exit(0);
+
+console.log('Building the browser app…');
+const env = { ...process.env, CI: '1' };
+delete env.EXPO_PUBLIC_TERVALO_API;
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: mobile,
+  env,
+  stdio: 'inherit',
+});
+if (result.status !== 0) {
+  console.error('The browser build failed.');
+  process.exit(result.status ?? 1);
+}

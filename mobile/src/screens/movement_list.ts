@@ -1,0 +1,169 @@
+// The merged list of the movements tab: which movements and reset points a user sees under the
+// current scope, chip, filters and search, newest first.
+//
+// The tab recomputes it on every keystroke over the whole snapshot, so everything that does not
+// depend on the view (instants, the lower-cased search texts, the order by time) is computed once per
+// snapshot and kept until the snapshot's lists are replaced; a keystroke is then one pass of cheap
+// comparisons and substring tests and a merge of two lists that are already in order.
+import type { Category, Movement, ResetPoint, Snapshot, User } from '@tervalo/protocol';
+
+import type { DateRange, HomeFilters, HomeState } from './home_state';
+
+export type ResetPointItem = ResetPoint & { type: 'reset_point' };
+export type ListItem = Movement | ResetPointItem;
+
+export interface ListView extends HomeFilters {
+  userId: string | undefined;
+  admin: boolean;
+  scope: HomeState['scope'];
+  kind: HomeState['kind'];
+  query: string;
+  /** "Reset point" in the display language: a reset point is found by it. */
+  resetTerm: string;
+}
+
+export interface MovementList {
+  items: ListItem[];
+  /** Some movement is in scope before the chip, the filters and the search narrow it. */
+  anyScoped: boolean;
+}
+
+interface Entry<T> {
+  record: T;
+  /** Milliseconds since the epoch; -Infinity when "created_at" is not a time. */
+  at: number;
+  /** Lower-cased search text. */
+  text: string;
+}
+
+const DAY_MS = 86_400_000;
+const NONE = '—';
+const EMPTY: never[] = [];
+
+export function movementList(snapshot: Partial<Snapshot>, view: ListView): MovementList {
+  const users = snapshot.users ?? EMPTY;
+  const movements = movementIndex(snapshot.movements ?? EMPTY, users, snapshot.categories ?? EMPTY);
+  const points = pointIndex(snapshot.reset_points ?? EMPTY, users, view.resetTerm);
+
+  const everyone = view.admin && view.scope !== 0;
+  const query = view.query.toLowerCase();
+  const [from, until] = bounds(view.range);
+  let anyScoped = false;
+
+  const shownMovements: Entry<Movement>[] = [];
+  for (const entry of movements) {
+    const m = entry.record;
+    if (!everyone && m.sender_id !== view.userId && m.receiver_id !== view.userId) continue;
+    anyScoped = true;
+    if (view.kind !== 'all' && m.type !== view.kind) continue;
+    if (view.category !== null && m.category_id !== view.category) continue;
+    if (view.project !== null && m.project_id !== view.project) continue;
+    if (view.person !== null && m.sender_id !== view.person && m.receiver_id !== view.person) continue;
+    if (entry.at < from || entry.at >= until) continue;
+    if (!entry.text.includes(query)) continue;
+    shownMovements.push(entry);
+  }
+
+  const shownPoints: Entry<ResetPointItem>[] = [];
+  const pointsPossible = view.kind === 'all' && view.category === null && view.project === null;
+  if (pointsPossible) {
+    const allPoints = view.admin && view.scope === 1;
+    for (const entry of points) {
+      const p = entry.record;
+      if (!allPoints && p.user_id !== view.userId) continue;
+      if (view.person !== null && p.user_id !== view.person) continue;
+      if (entry.at < from || entry.at >= until) continue;
+      if (!entry.text.includes(query)) continue;
+      shownPoints.push(entry);
+    }
+  }
+
+  return { items: newestFirst(shownMovements, shownPoints), anyScoped };
+}
+
+/** The range as instants: from the start date's local midnight to 24 hours after the end date's. */
+function bounds(range: DateRange | null): [number, number] {
+  if (range === null) return [-Infinity, Infinity];
+  return [localMidnight(range.start), localMidnight(range.end) + DAY_MS];
+}
+
+function localMidnight(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** Merges two lists that are each newest first. */
+function newestFirst(movements: Entry<Movement>[], points: Entry<ResetPointItem>[]): ListItem[] {
+  const items: ListItem[] = new Array(movements.length + points.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < movements.length && j < points.length) {
+    items[k++] = movements[i].at >= points[j].at ? movements[i++].record : points[j++].record;
+  }
+  while (i < movements.length) items[k++] = movements[i++].record;
+  while (j < points.length) items[k++] = points[j++].record;
+  return items;
+}
+
+const movementIndex = lastResult(
+  (movements: Movement[], users: User[], categories: Category[]): Entry<Movement>[] => {
+    const userName = namesById(users);
+    const categoryName = namesById(categories);
+    const entries = movements.map((record) => ({
+      record,
+      at: instant(record.created_at),
+      // Lower-cased whole rather than piece by piece: lower-casing depends on the neighbouring
+      // characters (a Greek final sigma before the space).
+      text: [
+        record.memo ?? '',
+        categoryName(record.category_id),
+        userName(record.sender_id),
+        userName(record.receiver_id),
+      ]
+        .join(' ')
+        .toLowerCase(),
+    }));
+    return entries.sort(byTimeDescending);
+  },
+);
+
+const pointIndex = lastResult((points: ResetPoint[], users: User[], term: string) => {
+  const userName = namesById(users);
+  const entries = points.map((point) => ({
+    record: { ...point, type: 'reset_point' as const },
+    at: instant(point.created_at),
+    text: `${term} ${userName(point.user_id)}`.toLowerCase(),
+  }));
+  return entries.sort(byTimeDescending);
+});
+
+/** The name of the first record with an id, "—" for none, as the ledger's `name` gives it. */
+function namesById(records: { id: string; name?: string }[]): (id: string | null | undefined) => string {
+  const names = new Map<string, string>();
+  for (const record of records) {
+    if (!names.has(record.id)) names.set(record.id, record.name || NONE);
+  }
+  return (id) => (id == null ? NONE : (names.get(id) ?? NONE));
+}
+
+function instant(iso: string): number {
+  const at = Date.parse(iso);
+  return Number.isNaN(at) ? -Infinity : at;
+}
+
+function byTimeDescending(a: { at: number }, b: { at: number }): number {
+  return a.at === b.at ? 0 : a.at > b.at ? -1 : 1;
+}
+
+/** Remembers the last result and reuses it while every argument is the same object as before. */
+function lastResult<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let lastArgs: A | null = null;
+  let last: R;
+  return (...args) => {
+    if (lastArgs === null || args.some((arg, index) => arg !== lastArgs![index])) {
+      last = compute(...args);
+      lastArgs = args;
+    }
+    return last;
+  };
+}

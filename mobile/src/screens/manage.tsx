@@ -1,0 +1,129 @@
+import type { DecisionBody, DeletionRequest } from '@tervalo/protocol';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, List, Text } from 'react-native-paper';
+
+import { useStack } from '../app/routes';
+import { cardStyle, confirm, empty, label, palette, perform, t, useLedger, useScreen } from '../app/ui';
+import { MovementCard } from './movement';
+
+function EntryCard({
+  testID,
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  testID: string;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Card testID={testID} mode="contained" style={cardStyle}>
+      <List.Item
+        title={t(title)}
+        titleStyle={styles.title}
+        description={subtitle && t(subtitle)}
+        left={(props) => <List.Icon {...props} icon={icon} color={palette.accent} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.grey} />}
+        onPress={onPress}
+      />
+    </Card>
+  );
+}
+
+/** The administrators' tab: the catalogs of people and categories, reset points, deletion requests. */
+export function ManagePage() {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const stack = useStack();
+  const pending = ledger.list('requests').filter((request) => request.status === 'pending');
+  const movements = ledger.list('movements');
+
+  function decide(request: DeletionRequest, approve: boolean) {
+    const body: DecisionBody = { approve };
+    return perform(screen, () => ledger.change('POST', `/requests/${encodeURIComponent(request.id)}`, body));
+  }
+
+  async function approve(request: DeletionRequest) {
+    if (!(await confirm(screen, 'Delete this movement?', 'Balances will be recalculated.')) || !screen.shown)
+      return;
+    await decide(request, true);
+  }
+
+  return (
+    <ScrollView testID="manage" contentContainerStyle={styles.page}>
+      <Text variant="headlineLarge">{t('Manage')}</Text>
+      <View style={styles.entries}>
+        <EntryCard
+          testID="manage.team"
+          icon="account-group"
+          title="Team"
+          onPress={() => stack.push('Catalog', { catalog: 'users' })}
+        />
+        <EntryCard
+          testID="manage.categories"
+          icon="shape"
+          title="Categories"
+          onPress={() => stack.push('Catalog', { catalog: 'categories' })}
+        />
+        <EntryCard
+          testID="manage.reset_points"
+          icon="flag"
+          title="Reset points"
+          subtitle="Create and review dated checkpoints"
+          onPress={() => stack.push('ResetPoints')}
+        />
+      </View>
+      {label('Deletion requests')}
+      {pending.length === 0
+        ? empty('No pending requests', '', 'check-circle-outline')
+        : pending.map((request) => {
+            const movement = movements.find((candidate) => candidate.id === request.movement_id);
+            return (
+              <Card
+                key={request.id}
+                testID={`manage.request.${request.id}`}
+                mode="contained"
+                style={[cardStyle, styles.request]}
+              >
+                <Card.Content style={styles.requestContent}>
+                  <Text variant="titleMedium" style={styles.requester}>
+                    {ledger.name('users', request.user_id)}
+                  </Text>
+                  <Text variant="bodyMedium">{request.reason}</Text>
+                  {movement && <MovementCard movement={movement} showPeople={false} />}
+                  <View style={styles.decision}>
+                    <Button
+                      testID="manage.request.reject.button"
+                      mode="text"
+                      onPress={() => decide(request, false)}
+                    >
+                      {t('Reject')}
+                    </Button>
+                    <Button
+                      testID="manage.request.approve.button"
+                      mode="contained"
+                      onPress={() => approve(request)}
+                    >
+                      {t('Approve')}
+                    </Button>
+                  </View>
+                </Card.Content>
+              </Card>
+            );
+          })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 14, paddingBottom: 32 },
+  entries: { gap: 10, marginTop: 14 },
+  title: { fontWeight: '600' },
+  request: { marginBottom: 10 },
+  requestContent: { gap: 8 },
+  requester: { fontWeight: '700' },
+  decision: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

@@ -1,0 +1,125 @@
+import type { ResetPoint, ResetPointBody, User } from '@tervalo/protocol';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { useStack } from '../app/routes';
+import type { Choice } from '../app/ui';
+import { DropDown, empty, FilledButton, label, t, useLedger, useScreen } from '../app/ui';
+import { errorText } from './catalog_editor';
+import { ResetPointCard } from './reset_point_card';
+
+/** The reset points of one person (or of everybody when none is chosen), newest first. */
+export function history(points: readonly ResetPoint[], person: string | null): ResetPoint[] {
+  return points
+    .filter((point) => person === null || point.user_id === person)
+    .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
+}
+
+/** "All people" first, then every user in snapshot order, the archived ones marked as such. */
+function people(users: readonly User[]): Choice[] {
+  return [
+    { value: null, label: t('All people') },
+    ...users.map((user) => ({
+      value: user.id,
+      label: user.active === true ? user.name : `${user.name} (${t('Inactive')})`,
+    })),
+  ];
+}
+
+function Spinner({ color }: { color: string }) {
+  return <ActivityIndicator size={20} color={color} />;
+}
+
+export function ResetPointsPage() {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const stack = useStack();
+  const { colors } = useTheme();
+  const [person, setPerson] = useState<string | null>(null);
+  // Drawn once per reset point being entered, so that a retry after a failure is recognised by the
+  // server as the same creation rather than a second one.
+  const [createKey, setCreateKey] = useState(() => ledger.newKey());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const admin = ledger.admin;
+  const title = t('Reset points');
+
+  useLayoutEffect(() => {
+    stack.setOptions({ headerShown: admin, title });
+  }, [stack, admin, title]);
+
+  if (!admin) return <View style={styles.blank} />;
+
+  const users = ledger.list('users');
+  const creatable = users.some((user) => user.id === person && user.active === true);
+
+  function choose(id: string | null) {
+    setPerson(id);
+    setCreateKey(ledger.newKey());
+    setError(null);
+  }
+
+  async function create() {
+    if (person === null || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const body: ResetPointBody = { user_id: person, request_key: createKey };
+      await ledger.api('POST', '/reset-points', body);
+      await ledger.refresh();
+      setCreateKey(ledger.newKey());
+    } catch (failure) {
+      if (screen.shown) setError(errorText(failure));
+    } finally {
+      if (screen.shown) setBusy(false);
+    }
+  }
+
+  const points = history(ledger.list('reset_points'), person);
+
+  return (
+    <ScrollView testID="reset_points" contentContainerStyle={styles.page}>
+      <Text variant="titleLarge">{t('Create and review dated checkpoints')}</Text>
+      <Text variant="bodyMedium" style={styles.note}>
+        {t('Checkpoint only. Balance unchanged.')}
+      </Text>
+      {label('Person')}
+      <DropDown
+        testID="reset_points.person"
+        name={t('Person')}
+        value={person}
+        choices={people(users)}
+        hint={t('All people')}
+        disabled={busy}
+        onChange={choose}
+      />
+      <FilledButton
+        testID="reset_points.create.button"
+        style={styles.create}
+        icon={busy ? Spinner : 'plus'}
+        disabled={busy || !creatable}
+        onPress={create}
+      >
+        {t('Create reset point')}
+      </FilledButton>
+      {error !== null && (
+        <Text testID="reset_points.error" style={[styles.error, { color: colors.error }]}>
+          {error}
+        </Text>
+      )}
+      {label('History')}
+      {points.length === 0
+        ? empty('No reset points yet', '', 'flag-outline')
+        : points.map((point) => <ResetPointCard key={point.id} point={point} />)}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1 },
+  page: { padding: 14, paddingBottom: 32 },
+  note: { marginTop: 8 },
+  create: { marginTop: 14 },
+  error: { marginTop: 8 },
+});

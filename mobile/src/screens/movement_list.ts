@@ -36,6 +36,14 @@ interface Entry<T> {
   text: string;
 }
 
+interface MovementEntry extends Entry<Movement> {
+  type: Movement['type'];
+  sender: string;
+  receiver: string | null;
+  category: string;
+  project: string | null;
+}
+
 const DAY_MS = 86_400_000;
 const NONE = '—';
 const EMPTY: never[] = [];
@@ -50,18 +58,17 @@ export function movementList(snapshot: Partial<Snapshot>, view: ListView): Movem
   const [from, until] = bounds(view.range);
   let anyScoped = false;
 
-  const shownMovements: Entry<Movement>[] = [];
-  for (const entry of movements) {
-    const m = entry.record;
-    if (!everyone && m.sender_id !== view.userId && m.receiver_id !== view.userId) continue;
+  const shownMovements: MovementEntry[] = [];
+  for (const m of movements) {
+    if (!everyone && m.sender !== view.userId && m.receiver !== view.userId) continue;
     anyScoped = true;
     if (view.kind !== 'all' && m.type !== view.kind) continue;
-    if (view.category !== null && m.category_id !== view.category) continue;
-    if (view.project !== null && m.project_id !== view.project) continue;
-    if (view.person !== null && m.sender_id !== view.person && m.receiver_id !== view.person) continue;
-    if (entry.at < from || entry.at >= until) continue;
-    if (!entry.text.includes(query)) continue;
-    shownMovements.push(entry);
+    if (view.category !== null && m.category !== view.category) continue;
+    if (view.project !== null && m.project !== view.project) continue;
+    if (view.person !== null && m.sender !== view.person && m.receiver !== view.person) continue;
+    if (m.at < from || m.at >= until) continue;
+    if (!m.text.includes(query)) continue;
+    shownMovements.push(m);
   }
 
   const shownPoints: Entry<ResetPointItem>[] = [];
@@ -92,7 +99,7 @@ function localMidnight(date: Date): number {
 }
 
 /** Merges two lists that are each newest first. */
-function newestFirst(movements: Entry<Movement>[], points: Entry<ResetPointItem>[]): ListItem[] {
+function newestFirst(movements: MovementEntry[], points: Entry<ResetPointItem>[]): ListItem[] {
   const items: ListItem[] = new Array(movements.length + points.length);
   let i = 0;
   let j = 0;
@@ -106,24 +113,34 @@ function newestFirst(movements: Entry<Movement>[], points: Entry<ResetPointItem>
 }
 
 const movementIndex = lastResult(
-  (movements: Movement[], users: User[], categories: Category[]): Entry<Movement>[] => {
+  (movements: Movement[], users: User[], categories: Category[]): MovementEntry[] => {
     const userName = namesById(users);
     const categoryName = namesById(categories);
-    const entries = movements.map((record) => ({
-      record,
-      at: instant(record.created_at),
-      // Lower-cased whole rather than piece by piece: lower-casing depends on the neighbouring
-      // characters (a Greek final sigma before the space).
-      text: [
-        record.memo ?? '',
-        categoryName(record.category_id),
-        userName(record.sender_id),
-        userName(record.receiver_id),
-      ]
-        .join(' ')
-        .toLowerCase(),
-    }));
-    return entries.sort(byTimeDescending);
+    // Built in list order after sorting, and carrying the fields that the tests read, so that a
+    // keystroke walks memory in sequence instead of jumping between scattered records: with 50 000
+    // movements that alone makes the pass several times faster.
+    return movements
+      .map((record) => ({ record, at: instant(record.created_at) }))
+      .sort(byTimeDescending)
+      .map(({ record, at }) => ({
+        record,
+        at,
+        type: record.type,
+        sender: record.sender_id,
+        receiver: record.receiver_id,
+        category: record.category_id,
+        project: record.project_id,
+        // Lower-cased whole rather than piece by piece: lower-casing depends on the neighbouring
+        // characters (a Greek final sigma before the space).
+        text: [
+          record.memo ?? '',
+          categoryName(record.category_id),
+          userName(record.sender_id),
+          userName(record.receiver_id),
+        ]
+          .join(' ')
+          .toLowerCase(),
+      }));
   },
 );
 

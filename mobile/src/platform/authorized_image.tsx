@@ -1,0 +1,38 @@
+import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import { useMemo } from 'react';
+import type { StyleProp } from 'react-native';
+
+export interface AuthorizedImageProps {
+  /** The image's address; it changes whenever the image does (the attachment version). */
+  uri: string;
+  token: string | null;
+  style?: StyleProp<ImageStyle>;
+  contentFit: ImageContentFit;
+  onLoad: () => void;
+  onError: () => void;
+}
+
+/**
+ * An image fetched with the session's bearer header. The source is built once per address: the
+ * image view fetches again whenever the source object changes. Images are cached in memory only,
+ * for this run of the app: the address's version starts again at 0 after a restart, so a disk
+ * cache could show an image that was replaced or rotated in an earlier run.
+ */
+export function AuthorizedImage({ uri, token, style, contentFit, onLoad, onError }: AuthorizedImageProps) {
+  const source = useMemo(
+    () => ({ uri, cacheKey: uri, headers: token ? { Authorization: `Bearer ${token}` } : undefined }),
+    [uri, token],
+  );
+  return (
+    <Image
+      source={source}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory"
+      recyclingKey={uri}
+      transition={0}
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+}

@@ -2,12 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { Catalog, Category, Project, User } from '@tervalo/protocol';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Text } from 'react-native-paper';
 
 import type { RootStack } from '../app/routes';
-import { useStack } from '../app/routes';
 import type { Screen } from '../app/ui';
 import { avatar, cap, cardStyle, empty, kindIcon, palette, pill, t, useLedger, useScreen } from '../app/ui';
 import type { CatalogEntry } from './catalog_editor';
@@ -133,13 +132,9 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** The pushed users or categories page: an empty title bar with its back arrow over the list. */
+/** The pushed users or categories page; the stack gives it an empty title bar with a back arrow. */
 export function CatalogScreen() {
   const route = useRoute<RouteProp<RootStack, 'Catalog'>>();
-  const stack = useStack();
-  useLayoutEffect(() => {
-    stack.setOptions({ title: '', headerBackButtonDisplayMode: 'minimal' });
-  }, [stack]);
   return <CatalogPage catalog={route.params.catalog} />;
 }
 

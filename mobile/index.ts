@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from './src/app/main';
 
-import { TervaloApp } from './src/app/main';
-
-registerRootComponent(TervaloApp);
+start();

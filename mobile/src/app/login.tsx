@@ -1,0 +1,193 @@
+// The sign-in screen: the first page whenever the app is ready and holds no snapshot.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Language } from '../store/store';
+import { Field, FilledButton, palette, perform, t, useLedger, useScreen } from './ui';
+
+// The languages under their own short names, never translated.
+const languages: { code: Language; name: string }[] = [
+  { code: 'en', name: 'EN' },
+  { code: 'tr', name: 'TR' },
+  { code: 'ja', name: '日本語' },
+];
+
+// Accent blue at the top left to #1743AC at the bottom right. Android's renderer takes the gradient
+// as an experimental style; the browser takes it as CSS.
+const gradient = 'linear-gradient(to bottom right, #175CDE, #1743AC)';
+const bannerGround = Platform.select<ViewStyle>({
+  web: { backgroundImage: gradient } as ViewStyle,
+  default: { experimental_backgroundImage: gradient },
+});
+
+function LanguageChooser() {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const [open, setOpen] = useState(false);
+  const current = languages.find((language) => language.code === ledger.language) ?? languages[0];
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          onPress={() => setOpen(true)}
+          icon="menu-down"
+          contentStyle={styles.chooserContent}
+          labelStyle={styles.chooserLabel}
+          textColor={palette.text}
+          compact
+          testID="login.language"
+        >
+          {current.name}
+        </Button>
+      }
+    >
+      {languages.map((language) => (
+        <Menu.Item
+          key={language.code}
+          title={language.name}
+          onPress={() => {
+            setOpen(false);
+            void perform(screen, () => ledger.setLanguage(language.code));
+          }}
+          testID={`login.language.${language.code}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function LoginScreen() {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  // Two submits in one frame both see the old `busy` state; this flag is set before either returns.
+  const running = useRef(false);
+
+  async function login() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    await perform(screen, () => ledger.signIn(email.trim(), password));
+    running.current = false;
+    if (screen.shown) setBusy(false);
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="login.screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <View style={styles.brandMark}>
+              <MaterialIcons name="swap-vert" size={32} color="#FFFFFF" />
+            </View>
+            <Text style={styles.brandName}>tervalo</Text>
+            <View style={styles.grow} />
+            <LanguageChooser />
+          </View>
+
+          <View style={[styles.banner, bannerGround]}>
+            <MaterialCommunityIcons name="wallet-outline" size={30} color={palette.orange} />
+            <Text style={styles.bannerText}>{t('Your money, in motion.')}</Text>
+          </View>
+
+          <Text variant="headlineLarge" style={styles.welcome}>
+            {t('Welcome back')}
+          </Text>
+          <Text style={styles.lead}>{t('Manage your company’s money with clarity.')}</Text>
+
+          <Field
+            label={t('Email')}
+            value={email}
+            onChangeText={setEmail}
+            left={<TextInput.Icon icon="at" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            style={styles.email}
+            testID="login.email.input"
+          />
+          <Field
+            label={t('Password')}
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                onPress={() => setHidden(!hidden)}
+                testID="login.visibility.button"
+              />
+            }
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void login()}
+            style={styles.password}
+            testID="login.password.input"
+          />
+
+          <FilledButton
+            onPress={() => void login()}
+            disabled={busy}
+            style={styles.submit}
+            testID="login.submit.button"
+          >
+            {busy ? <ActivityIndicator size={20} color={palette.grey} testID="login.busy" /> : t('Sign in')}
+          </FilledButton>
+          <View style={styles.bottom} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.ground },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { width: '100%', maxWidth: 460, padding: 28 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  brandMark: {
+    width: 50,
+    height: 50,
+    borderRadius: 16,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandName: { marginLeft: 12, color: palette.text, fontSize: 18, fontWeight: '800', lineHeight: 19 },
+  grow: { flex: 1 },
+  chooserContent: { flexDirection: 'row-reverse' },
+  chooserLabel: { fontSize: 14, fontWeight: '700' },
+  banner: {
+    marginTop: 48,
+    height: 160,
+    borderRadius: 28,
+    padding: 24,
+    justifyContent: 'space-between',
+    backgroundColor: palette.accent,
+  },
+  bannerText: { color: '#FFFFFF', fontSize: 23, fontWeight: '700' },
+  welcome: { marginTop: 32 },
+  lead: { marginTop: 8, color: palette.grey, lineHeight: 21 },
+  email: { marginTop: 28 },
+  password: { marginTop: 14 },
+  submit: { marginTop: 24 },
+  bottom: { height: 20 },
+});

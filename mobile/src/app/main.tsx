@@ -1,0 +1,123 @@
+// The entry point and the root: the spinner until the ledger is ready, then the sign-in or the home
+// screen, with every other page pushed on one native stack above it.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { en, ja, registerTranslation, tr } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AddScreen } from '../screens/add';
+import { CatalogScreen } from '../screens/catalog';
+import { HomeScreen } from '../screens/home';
+import { ReceiptScreen } from '../screens/receipts';
+import { ResetPointsPage } from '../screens/reset_points';
+import { SettingsScreen } from '../screens/settings';
+import { ledger } from '../store/store';
+import { LoginScreen } from './login';
+import type { RootStack } from './routes';
+import { DialogHost, MessageHost, palette, theme, useLedger } from './ui';
+
+// The date and time pickers' own texts, in the app's three languages.
+registerTranslation('en', en);
+registerTranslation('tr', tr);
+registerTranslation('ja', ja);
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.accent,
+    background: palette.ground,
+    card: palette.ground,
+    text: palette.text,
+    border: palette.divider,
+    notification: palette.orange,
+  },
+};
+
+// Title bars: the page ground, dark text, no shadow, the title at the start. Pages set their titles.
+const pageOptions: NativeStackNavigationOptions = {
+  title: '',
+  headerStyle: { backgroundColor: palette.ground },
+  headerTintColor: palette.text,
+  headerTitleStyle: { fontSize: 20, fontWeight: '700', color: palette.text },
+  headerTitleAlign: 'left',
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: palette.ground },
+};
+
+/** The first page: follows the ledger from spinner to sign-in or home. */
+function StartPage() {
+  const ledger = useLedger();
+  if (!ledger.ready) {
+    return (
+      <View style={styles.spinnerPage} testID="start.spinner">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return ledger.signedIn ? <HomeScreen /> : <LoginScreen />;
+}
+
+export function TervaloApp() {
+  const { language } = useLedger();
+  useEffect(() => {
+    // The browser's own texts (spelling, selection menus, translation offers) follow the language.
+    if (Platform.OS === 'web') document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <NavigationBar style="dark" />
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tervalo' }}>
+            <BottomSheetModalProvider>
+              <Stack.Navigator screenOptions={pageOptions}>
+                <Stack.Screen name="Start" component={StartPage} options={{ headerShown: false }} />
+                <Stack.Screen name="Add" component={AddScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="Receipt" component={ReceiptScreen} />
+                <Stack.Screen name="Catalog" component={CatalogScreen} />
+                <Stack.Screen name="ResetPoints" component={ResetPointsPage} />
+              </Stack.Navigator>
+            </BottomSheetModalProvider>
+          </NavigationContainer>
+          <MessageHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * Starts the app. Edge-to-edge display needs no request: Android 16 makes it the only mode and React
+ * Native draws behind both system bars by default. The bars' style comes from app.json at launch
+ * and from the root's StatusBar and NavigationBar elements afterwards; the root view's background
+ * is the page ground, so nothing else shows behind the transparent bars.
+ */
+export function start(): void {
+  void SystemUI.setBackgroundColorAsync(palette.ground);
+  registerRootComponent(TervaloApp);
+  void ledger.init();
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.ground },
+  spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },
+});

@@ -1,0 +1,111 @@
+// The home screen: what a signed-in user sees. It keeps the movements tab's view state for as long
+// as it is shown, the tab of administrators, and the one refresh started from here.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStack } from '../app/routes';
+import { palette, perform, t, useLedger, useMessageInset, useScreen } from '../app/ui';
+import { CatalogPage } from './catalog';
+import type { HomeState } from './home_state';
+import { ManagePage } from './manage';
+import { MovementsTab } from './movements_tab';
+import { SettingsPage } from './settings';
+
+type HomeFields = Omit<HomeState, 'set' | 'refresh' | 'add'>;
+
+const initialFields: HomeFields = {
+  tab: 0,
+  scope: 0,
+  query: '',
+  kind: 'all',
+  category: null,
+  project: null,
+  person: null,
+  range: null,
+  refreshing: false,
+};
+
+const destinations = [
+  {
+    key: 'movements',
+    title: 'Movements',
+    focusedIcon: 'view-dashboard',
+    unfocusedIcon: 'view-dashboard-outline',
+    testID: 'home.tab.movements',
+  },
+  { key: 'projects', title: 'Projects', focusedIcon: 'folder-open', testID: 'home.tab.projects' },
+  { key: 'manage', title: 'Manage', focusedIcon: 'tune-variant', testID: 'home.tab.manage' },
+  { key: 'settings', title: 'Settings', focusedIcon: 'cog-outline', testID: 'home.tab.settings' },
+];
+
+function HomeBody({ home, admin }: { home: HomeState; admin: boolean }) {
+  if (!admin || home.tab === 0) return <MovementsTab home={home} />;
+  if (home.tab === 1) return <CatalogPage catalog="projects" />;
+  if (home.tab === 2) return <ManagePage />;
+  return <SettingsPage showTitle />;
+}
+
+export function HomeScreen() {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const stack = useStack();
+  const insets = useSafeAreaInsets();
+  const [fields, setFields] = useState(initialFields);
+  const [barHeight, setBarHeight] = useState(0);
+  // A second trigger in the same frame would still see `refreshing` false in the rendered state.
+  const refreshing = useRef(false);
+
+  const set = useCallback((patch: Partial<HomeFields>) => setFields((old) => ({ ...old, ...patch })), []);
+
+  const refresh = useCallback(async () => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    set({ refreshing: true });
+    await perform(screen, () => ledger.refresh());
+    if (!screen.shown) return;
+    refreshing.current = false;
+    set({ refreshing: false });
+  }, [ledger, screen, set]);
+
+  const add = useCallback(() => stack.push('Add', { type: 'expense' }), [stack]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => subscription.remove();
+  }, [refresh]);
+
+  const home = useMemo<HomeState>(() => ({ ...fields, set, refresh, add }), [fields, set, refresh, add]);
+  const admin = ledger.admin;
+  useMessageInset(admin ? Math.max(0, barHeight - insets.bottom) : 0);
+
+  return (
+    <View style={styles.page} testID="home.screen">
+      <SafeAreaView
+        style={styles.body}
+        edges={admin ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
+      >
+        <HomeBody home={home} admin={admin} />
+      </SafeAreaView>
+      {admin && (
+        <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <BottomNavigation.Bar
+            navigationState={{ index: fields.tab, routes: destinations }}
+            onTabPress={({ route }) => set({ tab: destinations.findIndex((item) => item.key === route.key) })}
+            getLabelText={({ route }) => t(route.title ?? '')}
+            getTestID={({ route }) => route.testID}
+            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.ground },
+  body: { flex: 1 },
+});

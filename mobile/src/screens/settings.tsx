@@ -1,0 +1,179 @@
+// Who is signed in, the display language and signing out for everyone; the company's settings for
+// administrators. A tab of the home screen for administrators, a pushed page for everyone.
+import type { Currency } from '@tervalo/protocol';
+import React, { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Switch, Text } from 'react-native-paper';
+
+import { useStack } from '../app/routes';
+import {
+  avatar,
+  cardStyle,
+  DropDown,
+  Field,
+  FilledButton,
+  label,
+  palette,
+  perform,
+  t,
+  useLedger,
+  useScreen,
+  type Choice,
+} from '../app/ui';
+import type { Language } from '../store/store';
+
+// Each language under its own name, never translated.
+const languages: Choice[] = [
+  { value: 'en', label: 'English' },
+  { value: 'tr', label: 'Türkçe' },
+  { value: 'ja', label: '日本語' },
+];
+
+const currencies: Choice[] = [
+  { value: 'USD', label: 'USD · US Dollar' },
+  { value: 'EUR', label: 'EUR · Euro' },
+  { value: 'JPY', label: 'JPY · 日本円' },
+];
+
+export function SettingsPage({ showTitle }: { showTitle: boolean }) {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const stack = useStack();
+  // What is being edited starts from the settings as they are now; later snapshots leave it alone.
+  const [company, setCompany] = useState(() => ledger.settings.company);
+  const [currency, setCurrency] = useState<Currency>(() => ledger.settings.currency);
+  const [requiredProject, setRequiredProject] = useState(() => ledger.settings.project_required);
+  const [busy, setBusy] = useState(false);
+  const admin = ledger.admin;
+  const currencyLocked = ledger.list('movements').length > 0;
+
+  async function save() {
+    setBusy(true);
+    await perform(screen, () =>
+      ledger.change('PUT', '/settings', {
+        company: company.trim(),
+        currency,
+        project_required: requiredProject,
+      }),
+    );
+    if (screen.shown) setBusy(false);
+  }
+
+  async function signOut() {
+    await ledger.signOut();
+    // The emptied snapshot has usually taken this page away already (the pushed settings screen
+    // shows nothing without one), so the stack itself tells whether pages are left to close.
+    if (stack.canGoBack()) stack.popToTop();
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="settings.page">
+      {showTitle && (
+        <Text variant="headlineSmall" style={styles.heading}>
+          {t('Settings')}
+        </Text>
+      )}
+      <Card mode="contained" style={cardStyle}>
+        <View style={styles.account}>
+          {avatar(ledger.user.name ?? '')}
+          <View style={styles.accountText}>
+            <Text variant="titleMedium" numberOfLines={1} testID="settings.account.name">
+              {ledger.user.name ?? ''}
+            </Text>
+            <Text style={styles.role}>{t(admin ? 'Admin' : 'Staff')}</Text>
+          </View>
+        </View>
+      </Card>
+
+      {label('Language')}
+      <DropDown
+        value={ledger.language}
+        choices={languages}
+        onChange={(code) => void perform(screen, () => ledger.setLanguage(code as Language))}
+        name={t('Language')}
+        testID="settings.language"
+      />
+
+      {admin && (
+        <>
+          {label('Company name')}
+          <Field value={company} onChangeText={setCompany} testID="settings.company.input" />
+          {label('Currency')}
+          <DropDown
+            value={currency}
+            choices={currencies}
+            onChange={(code) => setCurrency(code as Currency)}
+            disabled={currencyLocked}
+            name={t('Currency')}
+            testID="settings.currency"
+          />
+          <Text variant="bodySmall" style={styles.note}>
+            {t('Currency locks after the first movement.')}
+          </Text>
+          <View style={styles.switchRow}>
+            <Text variant="titleMedium" style={styles.switchText}>
+              {t('Require a project')}
+            </Text>
+            <Switch
+              value={requiredProject}
+              onValueChange={setRequiredProject}
+              accessibilityLabel={t('Require a project')}
+              testID="settings.require_project.switch"
+            />
+          </View>
+          <FilledButton
+            onPress={() => void save()}
+            disabled={busy}
+            loading={busy}
+            style={styles.save}
+            testID="settings.save.button"
+          >
+            {t('Save changes')}
+          </FilledButton>
+        </>
+      )}
+
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void signOut()}
+        style={styles.signOut}
+        contentStyle={styles.signOutContent}
+        labelStyle={styles.signOutLabel}
+        testID="settings.sign_out.button"
+      >
+        {t('Sign out')}
+      </Button>
+      <Text variant="bodySmall" style={styles.footer}>
+        tervalo · 1.2.0
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The pushed settings page; its body follows the ledger and is empty once signed out. */
+export function SettingsScreen() {
+  const ledger = useLedger();
+  const stack = useStack();
+  const title = t('Settings');
+  useLayoutEffect(() => {
+    stack.setOptions({ title });
+  }, [stack, title]);
+  return ledger.signedIn ? <SettingsPage showTitle={false} /> : null;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 14 },
+  heading: { marginTop: 8, marginBottom: 14 },
+  account: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  accountText: { flex: 1 },
+  role: { marginTop: 2, color: palette.grey },
+  note: { marginTop: 8, color: palette.grey },
+  switchRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  switchText: { flex: 1 },
+  save: { marginTop: 14 },
+  signOut: { marginTop: 32, borderRadius: 16 },
+  signOutContent: { minHeight: 52 },
+  signOutLabel: { fontSize: 15, fontWeight: '700' },
+  footer: { marginTop: 18, textAlign: 'center', color: palette.grey },
+});

@@ -46,7 +46,6 @@ export function MovementCard({ movement, showPeople }: { movement: Movement; sho
   const [asking, setAsking] = useState(false);
 
   const color = kindColor(movement.type);
-  const Icon = kindIcon(movement.type);
   const when = new Date(movement.created_at);
   const mine = incoming(movement, store.user.id);
   const userName = (id: string | null) => store.name('users', id);
@@ -76,7 +75,7 @@ export function MovementCard({ movement, showPeople }: { movement: Movement; sho
         testID="movement_card.toggle"
       >
         <View style={[styles.tile, { backgroundColor: alpha(color, 0.09) }]}>
-          <Icon size={24} color={color} />
+          {kindIcon(movement.type)({ size: 24, color })}
         </View>
         <View style={styles.middle}>
           <Text style={styles.title} numberOfLines={1}>

@@ -1,1 +1,44 @@
 // Device services that a test machine lacks are replaced here; everything else is real.
+import { webcrypto } from 'node:crypto';
+import { runInThisContext } from 'node:vm';
+
+// The Android Keystore: an in-memory store with expo-secure-store's calls.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+// The device's preferences: the in-memory stand-in that AsyncStorage ships for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The store's tests talk HTTP to real servers. The Android preset's global fetch is Expo's native
+// one, which has no native side here, and jsdom has none at all, so both projects get Node's own
+// fetch together with the classes it reads its arguments as and answers with, all taken from
+// Node's realm so that they recognise each other.
+const node = runInThisContext('globalThis') as typeof globalThis;
+for (const name of [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'Blob',
+  'File',
+  'AbortController',
+  'AbortSignal',
+  'TextEncoder',
+  'TextDecoder',
+  'structuredClone',
+] as const) {
+  Object.defineProperty(globalThis, name, { value: node[name], configurable: true, writable: true });
+}
+// jsdom's crypto lacks `subtle`, which the browser's secure storage needs.
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true, writable: true });
+}

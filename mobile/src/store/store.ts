@@ -1,0 +1,395 @@
+// The app's one store: the session, every call to the server, the bootstrap snapshot with the
+// queries over it, amounts as text and the display language. Screens read it on every redraw and
+// change the server's data only through it; after every change the whole snapshot is fetched
+// again, and nothing is patched locally.
+import {
+  UPLOAD_FIELD,
+  type IdResponse,
+  type LoginResponse,
+  type MovementBody,
+  type Settings,
+  type Snapshot,
+  type SnapshotList,
+  type User,
+} from '@tervalo/protocol';
+
+import { httpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { pageApiAddress } from '../platform/http_address';
+import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { randomBytes } from '../platform/random';
+import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+
+export type Language = 'en' | 'tr' | 'ja';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A failed call. It reads "Exception: " followed by its message, which `message` strips again. */
+export class LedgerError extends Error {
+  override name = 'LedgerError';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** An image chosen on the device; `name` is the last segment of its path. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+}
+
+export interface LedgerOptions {
+  /** The server's API address, without a trailing slash. */
+  baseUrl?: string;
+  /** How long a JSON call waits for its response to begin. */
+  timeoutMs?: number;
+  /** How long an upload waits for its response to begin. */
+  uploadTimeoutMs?: number;
+  client?: HttpClient;
+  storage?: SecureStorage;
+  preferences?: Preferences;
+  random?: (length: number) => Uint8Array;
+}
+
+const SESSION_KEY = 'session';
+const LANGUAGE_KEY = 'language';
+const JSON_TYPE = 'application/json';
+const FALLBACK_MESSAGE = 'Please check the entered details.';
+const NO_NAME = '—';
+const NO_BREAK_SPACE = '\u00A0';
+
+const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  currency: 'USD',
+  company: 'Tervalo',
+  project_required: false,
+});
+
+const SYMBOLS: Record<string, string> = { USD: '$', EUR: '€', JPY: '¥' };
+const LOCALES: Record<string, string> = { tr: 'tr-TR', ja: 'ja-JP' };
+
+// Building a number format costs far more than using one, and lists format an amount per row.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string, digits: number): Intl.NumberFormat {
+  const key = `${locale}|${digits}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      useGrouping: true,
+    });
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asLedgerError(error: unknown): LedgerError {
+  if (error instanceof LedgerError) return error;
+  return new LedgerError(error instanceof Error ? error.message : String(error));
+}
+
+/** The refusal that a decoded error body stands for. */
+function refusal(value: unknown): LedgerError {
+  const detail = isObject(value) ? value.detail : undefined;
+  return new LedgerError(typeof detail === 'string' ? detail : FALLBACK_MESSAGE);
+}
+
+/** The whole body as JSON, read in the character set the response names (UTF-8 by default). */
+async function decodeJson(response: HttpResponse): Promise<unknown> {
+  try {
+    const contentType = response.headers.get('content-type') ?? '';
+    const charset = /charset=\s*"?([^";\s]+)/i.exec(contentType)?.[1] ?? 'utf-8';
+    return JSON.parse(new TextDecoder(charset).decode(await response.arrayBuffer()));
+  } catch (error) {
+    throw asLedgerError(error);
+  }
+}
+
+/** A stored language; one other than the three reads Japanese, as the table does for it. */
+function languageOf(stored: string | null): Language {
+  if (stored === null) return 'en';
+  return stored === 'en' || stored === 'tr' ? stored : 'ja';
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export class Ledger {
+  client: HttpClient;
+  storage: SecureStorage;
+  token: string | null = null;
+  ready = false;
+  language: Language = 'en';
+  snapshot: Partial<Snapshot> = {};
+  versions = new Map<string, number>();
+
+  private readonly preferences: Preferences;
+  private readonly random: (length: number) => Uint8Array;
+  private readonly baseUrl: string | undefined;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+  private readonly listeners = new Set<() => void>();
+  private notifications = 0;
+  // `name` runs for every row of a list on every keystroke: it reads an index of the snapshot it
+  // was built for instead of searching the catalog.
+  private indexedSnapshot: Partial<Snapshot> | null = null;
+  private readonly nameIndexes = new Map<SnapshotList, Map<unknown, unknown>>();
+
+  constructor(options: LedgerOptions = {}) {
+    this.client = options.client ?? httpClient;
+    this.storage = options.storage ?? secureStorage;
+    this.preferences = options.preferences ?? devicePreferences;
+    this.random = options.random ?? randomBytes;
+    const baseUrl = options.baseUrl || process.env.EXPO_PUBLIC_TERVALO_API || pageApiAddress();
+    this.baseUrl = baseUrl?.replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? 25_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
+  }
+
+  /** Raised on every notification, so that a reader can tell one state from the next. */
+  get revision(): number {
+    return this.notifications;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  private notify(): void {
+    this.notifications += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private url(path: string): string {
+    if (!this.baseUrl) {
+      throw new LedgerError(
+        'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.',
+      );
+    }
+    return this.baseUrl + path;
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.client.send(request);
+    } catch (error) {
+      throw asLedgerError(error);
+    }
+  }
+
+  private async device<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      throw asLedgerError(error);
+    }
+  }
+
+  /** Start-up: the language, then the stored session and its snapshot. Never fails. */
+  async init(): Promise<void> {
+    try {
+      this.language = languageOf(await this.preferences.getItem(LANGUAGE_KEY));
+    } catch {
+      // Unreadable preferences leave the app in English rather than stuck on its spinner.
+    }
+    try {
+      this.token = await this.storage.getItem(SESSION_KEY);
+      if (this.token !== null) await this.refresh();
+    } catch {
+      // The stored token stays: the server may only have been out of reach, and the next start
+      // tries it again. Until then the sign-in screen shows.
+      this.token = null;
+    }
+    this.ready = true;
+    this.notify();
+  }
+
+  /** One JSON call; completes with the decoded body of a response whose status is below 400. */
+  async api<T = unknown>(method: Method, path: string, body?: object): Promise<T> {
+    const headers: Record<string, string> = {
+      'Content-Type': body === undefined ? JSON_TYPE : `${JSON_TYPE}; charset=utf-8`,
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const response = await this.send({
+      method,
+      url: this.url(path),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: this.timeoutMs,
+    });
+    // Decoded before the status is looked at: an empty or broken body fails the call whatever
+    // the status says.
+    const value = await decodeJson(response);
+    if (response.status < 400) return value as T;
+    throw refusal(value);
+  }
+
+  async refresh(): Promise<void> {
+    const value = await this.api('GET', '/bootstrap');
+    if (!isObject(value)) throw new LedgerError('The server sent no snapshot.');
+    this.snapshot = value as Partial<Snapshot>;
+    this.notify();
+  }
+
+  async change(method: Method, path: string, body?: object): Promise<void> {
+    await this.api(method, path, body);
+    await this.refresh();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const response = await this.api<Partial<LoginResponse>>('POST', '/login', { email, password });
+    const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
+    this.token = token;
+    await this.device(() =>
+      token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
+    );
+    await this.refresh();
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.api('POST', '/logout');
+    } catch {
+      // Signing out on the device must not depend on reaching the server.
+    }
+    this.token = null;
+    this.snapshot = {};
+    try {
+      await this.device(() => this.storage.deleteItem(SESSION_KEY));
+    } finally {
+      // The device is signed out even when the stored token could not be deleted; the caller
+      // still hears of that failure.
+      this.notify();
+    }
+  }
+
+  /** True exactly when a snapshot is held. */
+  get signedIn(): boolean {
+    return Object.keys(this.snapshot).length > 0;
+  }
+
+  /** Adds a movement, or replaces the one with `id`; completes with the movement's id. */
+  async saveMovement(body: MovementBody, id?: string): Promise<string> {
+    const response =
+      id === undefined
+        ? await this.api<Partial<IdResponse>>('POST', '/movements', body)
+        : await this.api<Partial<IdResponse>>('PUT', `/movements/${encodeURIComponent(id)}`, body);
+    await this.refresh();
+    if (!isObject(response) || typeof response.id !== 'string') {
+      throw new LedgerError('The server did not name the saved movement.');
+    }
+    return response.id;
+  }
+
+  /** Adds a receipt to a movement, or replaces the receipt `replaceId` (the movement id unused). */
+  async upload(movementId: string, file: PickedFile, replaceId?: string): Promise<void> {
+    const [method, path] =
+      replaceId === undefined
+        ? ['POST', `/movements/${encodeURIComponent(movementId)}/attachments`]
+        : ['PUT', `/attachments/${encodeURIComponent(replaceId)}`];
+    const url = this.url(path);
+    const bytes = await this.device(() => this.client.readFile(file.uri));
+    const name = lastSegment(file.name);
+    const form = new FormData();
+    form.append(UPLOAD_FIELD, this.client.filePart(bytes, 'application/octet-stream', name), name);
+    const headers: Record<string, string> = {};
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const response = await this.send({ method, url, headers, body: form, timeoutMs: this.uploadTimeoutMs });
+    // Success needs no body (the server may answer 201 with none); a refusal explains itself in one.
+    if (response.status >= 400) throw refusal(await decodeJson(response));
+    if (replaceId !== undefined) this.raiseVersion(replaceId);
+    await this.refresh();
+  }
+
+  /** The image's address; its version changes after a replace or a rotation, so caches miss. */
+  attachmentUrl(id: string): string {
+    return this.url(`/attachments/${encodeURIComponent(id)}?v=${this.versions.get(id) ?? 0}`);
+  }
+
+  async rotateAttachment(id: string, clockwise: boolean): Promise<void> {
+    await this.api('POST', `/attachments/${encodeURIComponent(id)}/rotate`, { clockwise });
+    this.raiseVersion(id);
+    await this.refresh();
+  }
+
+  private raiseVersion(id: string): void {
+    this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+  }
+
+  /** Copies of the records of one list of the snapshot; changing them changes nothing else. */
+  list<K extends SnapshotList>(key: K): Snapshot[K] {
+    const records = this.snapshot[key];
+    return (Array.isArray(records) ? structuredClone(records) : []) as Snapshot[K];
+  }
+
+  /** The name of the first record of the list whose id is `id`, or "—". */
+  name(key: SnapshotList, id: string | null | undefined): string {
+    if (id == null) return NO_NAME;
+    const name = this.nameIndex(key).get(id);
+    return typeof name === 'string' ? name : NO_NAME;
+  }
+
+  private nameIndex(key: SnapshotList): Map<unknown, unknown> {
+    if (this.indexedSnapshot !== this.snapshot) {
+      this.indexedSnapshot = this.snapshot;
+      this.nameIndexes.clear();
+    }
+    let index = this.nameIndexes.get(key);
+    if (!index) {
+      index = new Map();
+      const records: unknown = this.snapshot[key];
+      if (Array.isArray(records)) {
+        for (const record of records) {
+          if (isObject(record) && !index.has(record.id)) index.set(record.id, record.name);
+        }
+      }
+      this.nameIndexes.set(key, index);
+    }
+    return index;
+  }
+
+  get user(): Partial<User> {
+    return this.snapshot.user ?? {};
+  }
+
+  get admin(): boolean {
+    return this.user.role === 'admin';
+  }
+
+  get settings(): Settings {
+    return this.snapshot.settings ?? { ...DEFAULT_SETTINGS };
+  }
+
+  /** An amount in minor units in the company's currency: symbol, no-break space, grouped number. */
+  money(amount: number): string {
+    const currency: string | undefined = this.settings.currency;
+    const whole = currency === 'JPY';
+    const value = whole ? amount : amount / 100;
+    const number = numberFormat(LOCALES[this.language] ?? 'en-US', whole ? 0 : 2).format(Math.abs(value));
+    const symbol = currency ? (SYMBOLS[currency] ?? currency) : '';
+    return `${value < 0 ? '-' : ''}${symbol ? symbol + NO_BREAK_SPACE : ''}${number}`;
+  }
+
+  /** A request key: 24 secure random bytes as 48 lower-case hexadecimal digits. */
+  newKey(): string {
+    return Array.from(this.random(24), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
+  async setLanguage(language: Language): Promise<void> {
+    this.language = language;
+    await this.device(() => this.preferences.setItem(LANGUAGE_KEY, language));
+    this.notify();
+  }
+}
+
+/** The app's one store, alive for the whole run. */
+export const ledger = new Ledger();

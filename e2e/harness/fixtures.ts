@@ -1,0 +1,41 @@
+// The fixtures every journey uses: the running server's address as the base URL, the first
+// administrator's credentials, and `api`, signed in as that administrator once per worker.
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { Api, type Credentials } from './api';
+import { published } from './environment';
+
+export { expect };
+export { Api, ApiError, requestKey, unique, type Credentials, type Person } from './api';
+
+interface WorkerFixtures {
+  origin: string;
+  admin: Credentials;
+  api: Api;
+}
+
+// Playwright reads which fixtures a fixture needs from its first parameter, so the ones that need
+// none take an empty pattern.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<object, WorkerFixtures>({
+  origin: [async ({}, provide) => provide(published().url), { scope: 'worker' }],
+  admin: [
+    async ({}, provide) => {
+      const { adminEmail, adminPassword } = published();
+      await provide({ email: adminEmail, password: adminPassword });
+    },
+    { scope: 'worker' },
+  ],
+  api: [async ({ origin, admin }, provide) => provide(await Api.signIn(origin, admin)), { scope: 'worker' }],
+  baseURL: async ({ origin }, provide) => provide(origin),
+});
+/* eslint-enable no-empty-pattern */
+
+/** Opens the app, waits for the sign-in screen and signs in; ends on the home screen. */
+export async function signIn(page: Page, { email, password }: Credentials): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login.email.input').fill(email);
+  await page.getByTestId('login.password.input').fill(password);
+  await page.getByTestId('login.submit.button').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+}

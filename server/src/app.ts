@@ -1,0 +1,139 @@
+// The Fastify instance: the API under /api, the browser build at "/". Built by main.ts and by
+// the tests, which talk to it with inject or a real listen.
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { constants } from 'node:zlib';
+import { MAX_UPLOAD_BYTES, Messages, type Problem } from '@tervalo/protocol';
+import type { Db } from './db/database.js';
+import { isAdmin } from './domain/access.js';
+import { forbidden, NOT_FOUND, Refusal } from './domain/errors.js';
+import { sessionUser } from './domain/sessions.js';
+import type { Api } from './routes/api.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { movementRoutes } from './routes/movements.js';
+import { requestRoutes } from './routes/requests.js';
+import { resetPointRoutes } from './routes/reset_points.js';
+import { sessionRoutes } from './routes/session.js';
+import { settingsRoutes } from './routes/settings.js';
+import { userRoutes } from './routes/users.js';
+import { webApp } from './web.js';
+
+export interface AppOptions {
+  /** Opened and migrated (openDatabase); the app destroys it when it closes. */
+  db: Db;
+  /** The browser build; when the folder is missing "/" says so with a 503. */
+  webRoot?: string;
+  trustProxy?: boolean;
+  https?: { cert: Buffer; key: Buffer };
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Chosen by measurement (bench/server/bootstrap.bench.ts): on the bootstrap of a large company
+// these levels compress to well under a fifth of the plain size in less time than the
+// serialization itself takes; the highest levels cost several times more for a few per cent.
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: NOT_FOUND,
+  405: 'This method is not allowed here.',
+  406: 'Send the image as multipart form data.',
+  413: 'The request is too large.',
+  415: 'This content type is not accepted.',
+};
+
+function problemsOf(error: FastifyError): Problem[] {
+  return (error.validation ?? []).map((item) => ({
+    path: item.instancePath || '/',
+    message: item.message ?? 'is not valid',
+  }));
+}
+
+function bearer(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: 120_000,
+    bodyLimit: 1024 * 1024,
+    ...(options.https ? { https: options.https } : {}),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.addHook('onClose', async () => db.destroy());
+
+  // The app sends "Content-Type: application/json" on every call, also on those without a body
+  // (DELETE, logout); an empty body there means no body, not a malformed one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ detail: error.detail });
+    if (error.validation) return reply.code(422).send({ detail: problemsOf(error) });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ detail: Messages.imageTooLarge });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: CLIENT_ERRORS[status] ?? 'The request was refused.' });
+    }
+    // Names and codes only: messages of database errors can carry values and statements.
+    request.log.error({ failure: { name: error.name, code: error.code } }, 'request failed');
+    return reply.code(500).send({ detail: 'Something went wrong on the server.' });
+  });
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest('session', null);
+      api.addHook('onRequest', async (request) => {
+        const config = request.routeOptions.config;
+        if (config.public) return;
+        const token = bearer(request.headers.authorization);
+        const user = token ? await sessionUser(db, token) : undefined;
+        if (!token || !user) throw new Refusal(401, Messages.signInAgain);
+        request.session = { user, token };
+        if (config.admin && !isAdmin(user)) throw forbidden();
+      });
+      const routes = api as unknown as Api;
+      sessionRoutes(routes, db);
+      movementRoutes(routes, db);
+      attachmentRoutes(routes, db);
+      requestRoutes(routes, db);
+      userRoutes(routes, db);
+      catalogRoutes(routes, db);
+      settingsRoutes(routes, db);
+      resetPointRoutes(routes, db);
+    },
+    { prefix: '/api' },
+  );
+
+  await webApp(app, options.webRoot);
+  return app;
+}

@@ -1,0 +1,126 @@
+// Table shapes as Kysely sees them. Booleans are stored as 0/1 integers so that one set of
+// migrations and one set of queries serve SQLite and PostgreSQL alike.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+export interface SettingsTable {
+  id: number;
+  company: string;
+  currency: string;
+  project_required: Flag;
+}
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  /** Lower-cased e-mail: the unique index that makes e-mails case-insensitive. */
+  email_key: string;
+  password_hash: string;
+  role: string;
+  active: Flag;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CategoriesTable {
+  id: string;
+  name: string;
+  type: string;
+  active: Flag;
+}
+
+export interface ProjectsTable {
+  id: string;
+  name: string;
+  status: string;
+  active: Flag;
+}
+
+export interface MovementsTable {
+  id: string;
+  type: string;
+  amount: number;
+  sender_id: string;
+  receiver_id: string | null;
+  category_id: string;
+  project_id: string | null;
+  memo: string | null;
+  created_at: string;
+  created_by: string;
+  deleted: Generated<Flag>;
+}
+
+export interface AttachmentsTable {
+  id: string;
+  movement_id: string;
+  name: string;
+  content_type: string;
+  data: Buffer;
+  etag: string;
+  created_at: string;
+  deleted: Generated<Flag>;
+}
+
+export interface DeletionRequestsTable {
+  id: string;
+  movement_id: string;
+  user_id: string;
+  reason: string;
+  status: string;
+  created_at: string;
+  decided_by: string | null;
+  decided_at: string | null;
+}
+
+export interface ResetPointsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  created_by: string;
+}
+
+export interface RequestKeysTable {
+  user_id: string;
+  request_key: string;
+  /** SHA-256 of what the request asked for; a repeat must ask for the same. */
+  fingerprint: string;
+  record_id: string;
+  created_at: string;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  actor_id: string | null;
+  action: string;
+  subject: string;
+  subject_id: string;
+  before: string | null;
+  after: string | null;
+}
+
+export interface Tables {
+  settings: SettingsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  projects: ProjectsTable;
+  movements: MovementsTable;
+  attachments: AttachmentsTable;
+  deletion_requests: DeletionRequestsTable;
+  reset_points: ResetPointsTable;
+  request_keys: RequestKeysTable;
+  audit_log: AuditLogTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type MovementRow = Selectable<MovementsTable>;
+export type NewMovement = Insertable<MovementsTable>;

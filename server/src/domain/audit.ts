@@ -1,0 +1,36 @@
+// The append-only audit log: written in the same transaction as the change it describes.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
+
+export interface AuditEntry {
+  actor: string | null;
+  action: string;
+  subject: keyof Tables;
+  subjectId: string;
+  before?: object | null;
+  after?: object | null;
+}
+
+/** Secrets never reach the log, not even hashed. */
+function scrub(record: object | null | undefined): string | null {
+  if (!record) return null;
+  const { password_hash: _hash, data: _bytes, ...rest } = record as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
+
+export async function audit(trx: Kysely<Tables>, entry: AuditEntry): Promise<void> {
+  await trx
+    .insertInto('audit_log')
+    .values({
+      id: randomUUID(),
+      at: new Date().toISOString(),
+      actor_id: entry.actor,
+      action: entry.action,
+      subject: entry.subject,
+      subject_id: entry.subjectId,
+      before: scrub(entry.before),
+      after: scrub(entry.after),
+    })
+    .execute();
+}

@@ -1,0 +1,51 @@
+// A new database gets the company's settings and its first administrator. There is no built-in
+// password: it comes from the environment, or is generated and shown once.
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { audit } from './audit.js';
+import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from './passwords.js';
+import { DEFAULT_SETTINGS, SETTINGS_ID } from './settings.js';
+
+export interface FirstAdmin {
+  email: string;
+  password: string;
+  /** True when the password was generated here and must be shown to whoever started the server. */
+  generated: boolean;
+}
+
+export const DEFAULT_ADMIN_EMAIL = 'admin@tervalo.local';
+
+/** Creates the settings row and, on a database without users, the first administrator. */
+export async function prepareCompany(
+  db: Db,
+  admin: { email?: string; password?: string },
+): Promise<FirstAdmin | undefined> {
+  if (admin.password !== undefined && admin.password.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`TERVALO_ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  const email = (admin.email ?? DEFAULT_ADMIN_EMAIL).trim();
+  const password = admin.password ?? generatePassword();
+  const hash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('settings')
+      .values({ id: SETTINGS_ID, ...DEFAULT_SETTINGS })
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
+    const anyone = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (anyone) return undefined;
+    const user = {
+      id: randomUUID(),
+      name: 'Administrator',
+      email,
+      email_key: email.toLowerCase(),
+      password_hash: hash,
+      role: 'admin',
+      active: 1 as const,
+      created_at: new Date().toISOString(),
+    };
+    await trx.insertInto('users').values(user).execute();
+    await audit(trx, { actor: null, action: 'create', subject: 'users', subjectId: user.id, after: user });
+    return { email, password, generated: admin.password === undefined };
+  });
+}

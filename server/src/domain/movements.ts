@@ -1,0 +1,154 @@
+// Creating, editing and deleting movements, with every rule the app relies on.
+import type { Kysely } from 'kysely';
+import { Messages, type MovementBody, type Problem } from '@tervalo/protocol';
+import type { Db } from '../db/database.js';
+import type { MovementRow, Tables, UserRow } from '../db/schema.js';
+import { isAdmin, visibleMovement } from './access.js';
+import { audit } from './audit.js';
+import { forbidden, problems, Refusal } from './errors.js';
+import { createOnce } from './request_keys.js';
+import { SETTINGS_ID } from './settings.js';
+
+type Trx = Kysely<Tables>;
+
+/**
+ * Checks the references of a movement. When editing, a reference the movement already has stays
+ * acceptable even if its record was archived since, so old movements remain editable.
+ */
+async function checkMovement(trx: Trx, body: MovementBody, current?: MovementRow): Promise<void> {
+  const found: Problem[] = [];
+  const kept = (field: 'sender_id' | 'receiver_id' | 'category_id' | 'project_id', value: string | null) =>
+    current !== undefined && current[field] === value;
+
+  const activeUser = async (id: string) =>
+    (await trx.selectFrom('users').select('active').where('id', '=', id).executeTakeFirst())?.active === 1;
+
+  if (!kept('sender_id', body.sender_id) && !(await activeUser(body.sender_id))) {
+    found.push({ path: '/sender_id', message: 'must be an active person' });
+  }
+  if (body.type === 'transfer') {
+    if (body.receiver_id === null)
+      found.push({ path: '/receiver_id', message: 'a transfer needs a receiver' });
+    else if (body.receiver_id === body.sender_id) {
+      found.push({ path: '/receiver_id', message: 'must differ from the sender' });
+    } else if (!kept('receiver_id', body.receiver_id) && !(await activeUser(body.receiver_id))) {
+      found.push({ path: '/receiver_id', message: 'must be an active person' });
+    }
+  } else if (body.receiver_id !== null) {
+    found.push({ path: '/receiver_id', message: 'only a transfer has a receiver' });
+  }
+  const category = await trx
+    .selectFrom('categories')
+    .select(['type', 'active'])
+    .where('id', '=', body.category_id)
+    .executeTakeFirst();
+  if (
+    !category ||
+    category.type !== body.type ||
+    (category.active !== 1 && !kept('category_id', body.category_id))
+  ) {
+    found.push({ path: '/category_id', message: `must be an active ${body.type} category` });
+  }
+  if (found.length > 0) throw problems(...found);
+
+  if (body.project_id === null) {
+    const settings = await trx
+      .selectFrom('settings')
+      .select('project_required')
+      .where('id', '=', SETTINGS_ID)
+      .executeTakeFirstOrThrow();
+    if (settings.project_required === 1) throw new Refusal(400, Messages.activeProject);
+  } else if (!kept('project_id', body.project_id)) {
+    const project = await trx
+      .selectFrom('projects')
+      .select(['status', 'active'])
+      .where('id', '=', body.project_id)
+      .executeTakeFirst();
+    if (!project || project.active !== 1 || project.status !== 'active')
+      throw new Refusal(400, Messages.activeProject);
+  }
+}
+
+function fields(body: MovementBody) {
+  const memo = body.memo.trim();
+  return {
+    type: body.type,
+    amount: body.amount,
+    sender_id: body.sender_id,
+    receiver_id: body.receiver_id,
+    category_id: body.category_id,
+    project_id: body.project_id,
+    memo: memo === '' ? null : memo,
+  };
+}
+
+function moment(text: string): string {
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) throw problems({ path: '/created_at', message: 'must be a date and time' });
+  return new Date(time).toISOString();
+}
+
+/** Creates a movement, or answers the id that the same request key created before. */
+export async function createMovement(db: Db, user: UserRow, body: MovementBody): Promise<string> {
+  // Staff record only their own money, at the moment they record it.
+  if (!isAdmin(user) && (body.sender_id !== user.id || body.created_at !== undefined)) throw forbidden();
+  const createdAt = body.created_at === undefined ? new Date().toISOString() : moment(body.created_at);
+  return createOnce(db, user.id, 'movement', body, async (trx, id) => {
+    await checkMovement(trx, body);
+    const row = { id, ...fields(body), created_at: createdAt, created_by: user.id };
+    await trx.insertInto('movements').values(row).execute();
+    await audit(trx, { actor: user.id, action: 'create', subject: 'movements', subjectId: id, after: row });
+  });
+}
+
+export async function updateMovement(db: Db, user: UserRow, id: string, body: MovementBody): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const current = await visibleMovement(trx, user, id);
+    await checkMovement(trx, body, current);
+    const changes = {
+      ...fields(body),
+      created_at: body.created_at === undefined ? current.created_at : moment(body.created_at),
+    };
+    await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
+    await audit(trx, {
+      actor: user.id,
+      action: 'update',
+      subject: 'movements',
+      subjectId: id,
+      before: current,
+      after: { ...current, ...changes },
+    });
+  });
+}
+
+/** Marks a movement deleted (it leaves the snapshot and the balances) and settles its open request. */
+export async function deleteMovement(trx: Trx, user: UserRow, id: string): Promise<void> {
+  const current = await visibleMovement(trx, user, id);
+  await trx.updateTable('movements').set({ deleted: 1 }).where('id', '=', id).execute();
+  await audit(trx, {
+    actor: user.id,
+    action: 'delete',
+    subject: 'movements',
+    subjectId: id,
+    before: current,
+    after: { ...current, deleted: 1 },
+  });
+  const pending = await trx
+    .selectFrom('deletion_requests')
+    .selectAll()
+    .where('movement_id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (pending) {
+    const settled = { status: 'approved', decided_by: user.id, decided_at: new Date().toISOString() };
+    await trx.updateTable('deletion_requests').set(settled).where('id', '=', pending.id).execute();
+    await audit(trx, {
+      actor: user.id,
+      action: 'approve',
+      subject: 'deletion_requests',
+      subjectId: pending.id,
+      before: pending,
+      after: { ...pending, ...settled },
+    });
+  }
+}

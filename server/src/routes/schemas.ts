@@ -1,0 +1,70 @@
+// Request schemas. Every body refuses members it does not know; what the schema cannot say
+// (trimmed lengths, references to other records) the routes check themselves.
+import { Type } from '@fastify/type-provider-typebox';
+import { CURRENCIES, KINDS, MAX_AMOUNT, PROJECT_STATUSES, ROLES } from '@tervalo/protocol';
+import type { Currency, Kind, ProjectStatus, Role } from '@tervalo/protocol';
+
+const closed = { additionalProperties: false } as const;
+
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+const OptionalId = Type.Union([Id, Type.Null()]);
+/** Some visible character; the routes store it trimmed. */
+const Name = Type.String({ maxLength: 200, pattern: '\\S' });
+const RequestKey = Type.String({ pattern: '^[0-9A-Za-z_-]{16,128}$' });
+const Moment = Type.String({
+  maxLength: 40,
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$',
+});
+const KindValue = Type.Enum([...KINDS] as Kind[]);
+const StatusValue = Type.Enum([...PROJECT_STATUSES] as ProjectStatus[]);
+
+export const IdParams = Type.Object({ id: Id });
+export const CatalogParams = Type.Object({ catalog: Type.Enum(['projects', 'categories']) });
+export const CatalogItemParams = Type.Object({ catalog: Type.Enum(['projects', 'categories']), id: Id });
+
+export const LoginSchema = Type.Object(
+  { email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) },
+  closed,
+);
+
+export const MovementSchema = Type.Object(
+  {
+    type: KindValue,
+    amount: Type.Integer({ minimum: 1, maximum: MAX_AMOUNT }),
+    sender_id: Id,
+    receiver_id: OptionalId,
+    category_id: Id,
+    project_id: OptionalId,
+    memo: Type.String({ maxLength: 2000 }),
+    request_key: RequestKey,
+    created_at: Type.Optional(Moment),
+  },
+  closed,
+);
+
+export const DeleteRequestSchema = Type.Object({ reason: Type.String({ maxLength: 4000 }) }, closed);
+export const RotateSchema = Type.Object({ clockwise: Type.Boolean() }, closed);
+export const DecisionSchema = Type.Object({ approve: Type.Boolean() }, closed);
+
+export const UserSchema = Type.Object(
+  {
+    name: Name,
+    active: Type.Boolean(),
+    email: Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' }),
+    password: Type.String({ maxLength: 1024 }),
+    role: Type.Enum([...ROLES] as Role[]),
+  },
+  closed,
+);
+
+export const CatalogSchema = Type.Object(
+  { name: Name, active: Type.Boolean(), type: KindValue, status: StatusValue },
+  closed,
+);
+
+export const SettingsSchema = Type.Object(
+  { company: Name, currency: Type.Enum([...CURRENCIES] as Currency[]), project_required: Type.Boolean() },
+  closed,
+);
+
+export const ResetPointSchema = Type.Object({ user_id: Id, request_key: RequestKey }, closed);

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { palette, t, useLedger } from '../app/ui';
 import type { AmountKey } from './amount';
@@ -132,15 +131,20 @@ interface AmountKeyProps {
 function PadKey({ keyText, disabled, onPress }: AmountKeyProps) {
   const { language } = useLedger();
   const [pressed, setPressed] = useState(false);
+  const [size] = useState(() => new Animated.Value(1));
   const shrunk = pressed && !disabled;
-  const size = useAnimatedStyle(() => ({
-    transform: [{ scale: withTiming(shrunk ? 0.96 : 1, { duration: 80 }) }],
-  }));
+  useEffect(() => {
+    Animated.timing(size, {
+      toValue: shrunk ? 0.96 : 1,
+      duration: 80,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [shrunk, size]);
   // Turkish writes a decimal comma; the key still sends "." into the amount text.
   const face = keyText === '.' && language === 'tr' ? ',' : keyText;
   const backspace = keyText === '⌫';
   return (
-    <Animated.View style={[styles.keyCell, size]}>
+    <Animated.View style={[styles.keyCell, { transform: [{ scale: size }] }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backspace ? t('Backspace') : keyText}

@@ -4,10 +4,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { Attachment, Movement } from '@tervalo/protocol';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useCallback, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useStack, type RootStack } from '../app/routes';
 import { confirm, label, message, palette, perform, t, useLedger, useScreen } from '../app/ui';
@@ -241,9 +240,51 @@ function CornerButton({
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 6;
 
-function clampScale(scale: number): number {
-  'worklet';
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+/**
+ * The zoom and pan of the receipt view. The gestures run on the JavaScript thread and move plain
+ * animated values: a still photo needs no more, and the view stays free of worklets.
+ */
+function useTransformation() {
+  const [state] = useState(() => {
+    const scale = new Animated.Value(1);
+    const offset = new Animated.ValueXY({ x: 0, y: 0 });
+    const at = { scale: 1, x: 0, y: 0 };
+    const start = { ...at };
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => {
+        start.scale = at.scale;
+      })
+      .onUpdate((event) => {
+        at.scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, start.scale * event.scale));
+        scale.setValue(at.scale);
+      });
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .averageTouches(true)
+      .onStart(() => {
+        start.x = at.x;
+        start.y = at.y;
+      })
+      .onUpdate((event) => {
+        at.x = start.x + event.translationX;
+        at.y = start.y + event.translationY;
+        offset.setValue({ x: at.x, y: at.y });
+      });
+    return {
+      gesture: Gesture.Simultaneous(pinch, pan),
+      style: { transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale }] },
+      /** Back to no zoom and no pan. */
+      reset() {
+        Object.assign(at, { scale: 1, x: 0, y: 0 });
+        Animated.parallel([
+          Animated.timing(scale, { toValue: 1, duration: 200, useNativeDriver: false }),
+          Animated.timing(offset, { toValue: { x: 0, y: 0 }, duration: 200, useNativeDriver: false }),
+        ]).start();
+      },
+    };
+  });
+  return state;
 }
 
 /** A receipt on a black page, zoomed with two fingers, panned and turned in quarter turns. */
@@ -255,52 +296,21 @@ export function ReceiptScreen() {
   // A copy taken at opening: later snapshots do not change what this page shows.
   const [attachment] = useState<Attachment>(() => ({ ...params.attachment }));
   const [busy, setBusy] = useState(false);
-
-  // The view's transformation: scale and offset, with the values a gesture started from.
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.value = clampScale(startScale.value * event.scale);
-    });
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
-    .onUpdate((event) => {
-      x.value = startX.value + event.translationX;
-      y.value = startY.value + event.translationY;
-    });
-  const gestures = Gesture.Simultaneous(pinch, pan);
-  const transformed = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const transformation = useTransformation();
 
   const rotate = useCallback(
     async (clockwise: boolean) => {
       setBusy(true);
       try {
         await ledger.rotateAttachment(attachment.id, clockwise);
-        scale.set(withTiming(1));
-        x.set(withTiming(0));
-        y.set(withTiming(0));
+        transformation.reset();
       } catch (error) {
         message(screen, error);
       } finally {
         if (screen.shown) setBusy(false);
       }
     },
-    [ledger, attachment.id, screen, scale, x, y],
+    [ledger, attachment.id, screen, transformation],
   );
 
   useLayoutEffect(() => {
@@ -338,8 +348,8 @@ export function ReceiptScreen() {
 
   return (
     <GestureHandlerRootView style={styles.viewer}>
-      <GestureDetector gesture={gestures}>
-        <Animated.View style={[styles.zoomed, transformed]} testID="receipt.view">
+      <GestureDetector gesture={transformation.gesture}>
+        <Animated.View style={[styles.zoomed, transformation.style]} testID="receipt.view">
           {receiptImage(attachment, undefined, undefined, 'contain')}
         </Animated.View>
       </GestureDetector>

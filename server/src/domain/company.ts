@@ -1,7 +1,9 @@
 // A new database gets the company's settings and its first administrator. There is no built-in
 // password: it comes from the environment, or is generated and shown once.
 import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Tables } from '../db/schema.js';
 import { audit } from './audit.js';
 import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from './passwords.js';
 import { DEFAULT_SETTINGS, SETTINGS_ID } from './settings.js';
@@ -15,6 +17,14 @@ export interface FirstAdmin {
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@tervalo.local';
 
+export async function ensureSettings(trx: Kysely<Tables>): Promise<void> {
+  await trx
+    .insertInto('settings')
+    .values({ id: SETTINGS_ID, ...DEFAULT_SETTINGS })
+    .onConflict((conflict) => conflict.column('id').doNothing())
+    .execute();
+}
+
 /** Creates the settings row and, on a database without users, the first administrator. */
 export async function prepareCompany(
   db: Db,
@@ -27,11 +37,7 @@ export async function prepareCompany(
   const password = admin.password ?? generatePassword();
   const hash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('settings')
-      .values({ id: SETTINGS_ID, ...DEFAULT_SETTINGS })
-      .onConflict((conflict) => conflict.column('id').doNothing())
-      .execute();
+    await ensureSettings(trx);
     const anyone = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (anyone) return undefined;
     const user = {

@@ -1,7 +1,6 @@
 // Request keys make a repeated create harmless. The primary key on (user, key) decides which of
 // two racing requests wins; the loser finds the winner's record instead of making a second one.
-import { createHash } from 'node:crypto';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Tables } from '../db/schema.js';

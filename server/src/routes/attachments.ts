@@ -16,7 +16,6 @@ const DEFAULT_NAME = 'receipt.jpg';
 
 /** The file's last path segment, without control characters, at most 200 characters. */
 function fileName(raw: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
   const name = (raw ?? '')
     .split(/[/\\]/)
     .pop()!

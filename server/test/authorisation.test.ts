@@ -1,0 +1,241 @@
+// Every endpoint against every kind of caller: no session, a staff member who does not take part
+// in the record, one who does, and an administrator.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpeg, multipart, TestServer, type Call, type Person } from './harness.js';
+
+type Caller = 'none' | 'outsider' | 'insider' | 'admin';
+
+interface Row {
+  name: string;
+  method: string;
+  /** Builds the request on fresh records, so that no call depends on an earlier one. */
+  prepare: () => Promise<{ url: string } & Call>;
+  expect: Record<Caller, number>;
+  /** The call ends its own session: sign the caller in anew for it. */
+  freshSession?: boolean;
+}
+
+let server: TestServer;
+let insider: Person;
+let outsider: Person;
+let category: string;
+let image: Buffer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  insider = await server.person('staff', 'Insider');
+  outsider = await server.person('staff', 'Outsider');
+  category = await server.category('expense');
+  image = await jpeg(8, 6);
+});
+afterAll(() => server?.close());
+
+const movement = () => server.movement({ sender_id: insider.id, category_id: category });
+const attachment = async () => {
+  const id = await movement();
+  const upload = await server.call('POST', `/api/movements/${id}/attachments`, {
+    token: server.admin.token,
+    ...multipart(image),
+  });
+  return upload.body.id as string;
+};
+
+const rows: Row[] = [
+  {
+    name: 'sign in',
+    method: 'POST',
+    prepare: async () => ({ url: '/api/login', body: { email: insider.email, password: insider.password } }),
+    expect: { none: 200, outsider: 200, insider: 200, admin: 200 },
+  },
+  {
+    name: 'sign out',
+    method: 'POST',
+    prepare: async () => ({ url: '/api/logout' }),
+    expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
+    freshSession: true,
+  },
+  {
+    name: 'bootstrap',
+    method: 'GET',
+    prepare: async () => ({ url: '/api/bootstrap' }),
+    expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
+  },
+  {
+    name: 'create a movement as the insider',
+    method: 'POST',
+    prepare: async () => ({
+      url: '/api/movements',
+      body: server.movementBody({ sender_id: insider.id, category_id: category }),
+    }),
+    expect: { none: 401, outsider: 403, insider: 201, admin: 201 },
+  },
+  {
+    name: 'edit a movement',
+    method: 'PUT',
+    prepare: async () => ({
+      url: `/api/movements/${await movement()}`,
+      body: server.movementBody({ sender_id: insider.id, category_id: category, amount: 99 }),
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'delete a movement',
+    method: 'DELETE',
+    prepare: async () => ({ url: `/api/movements/${await movement()}` }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'ask to delete a movement',
+    method: 'POST',
+    prepare: async () => ({
+      url: `/api/movements/${await movement()}/delete-request`,
+      body: { reason: 'Typed twice' },
+    }),
+    expect: { none: 401, outsider: 403, insider: 201, admin: 201 },
+  },
+  {
+    name: 'add a receipt',
+    method: 'POST',
+    prepare: async () => ({ url: `/api/movements/${await movement()}/attachments`, ...multipart(image) }),
+    expect: { none: 401, outsider: 403, insider: 201, admin: 201 },
+  },
+  {
+    name: 'replace a receipt',
+    method: 'PUT',
+    prepare: async () => ({ url: `/api/attachments/${await attachment()}`, ...multipart(image) }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: 'delete a receipt',
+    method: 'DELETE',
+    prepare: async () => ({ url: `/api/attachments/${await attachment()}` }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'rotate a receipt',
+    method: 'POST',
+    prepare: async () => ({
+      url: `/api/attachments/${await attachment()}/rotate`,
+      body: { clockwise: true },
+    }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: 'fetch a receipt image',
+    method: 'GET',
+    prepare: async () => ({ url: `/api/attachments/${await attachment()}?v=0` }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: 'settle a deletion request',
+    method: 'POST',
+    prepare: async () => {
+      const id = await movement();
+      await server.ok(
+        'POST',
+        `/api/movements/${id}/delete-request`,
+        { reason: 'Typed twice' },
+        insider.token,
+      );
+      const { requests } = await server.ok('GET', '/api/bootstrap');
+      const request = requests.find((item: { movement_id: string }) => item.movement_id === id);
+      return { url: `/api/requests/${request.id}`, body: { approve: true } };
+    },
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'add a user',
+    method: 'POST',
+    prepare: async () => ({
+      url: '/api/users',
+      body: {
+        name: 'New',
+        active: true,
+        email: `new-${Math.random()}@test.example`,
+        password: 'long enough password',
+        role: 'staff',
+      },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
+  },
+  {
+    name: 'edit a user (the insider themself)',
+    method: 'PUT',
+    prepare: async () => ({
+      url: `/api/users/${insider.id}`,
+      body: { name: 'Insider', active: true, email: insider.email, password: '', role: 'staff' },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'archive a user',
+    method: 'DELETE',
+    prepare: async () => ({ url: `/api/users/${(await server.person('staff')).id}` }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'add a project',
+    method: 'POST',
+    prepare: async () => ({
+      url: '/api/catalog/projects',
+      body: { name: 'P', active: true, type: 'expense', status: 'active' },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
+  },
+  {
+    name: 'edit a category',
+    method: 'PUT',
+    prepare: async () => ({
+      url: `/api/catalog/categories/${await server.category()}`,
+      body: { name: 'Renamed', active: true, type: 'expense', status: 'preparing' },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'archive a project',
+    method: 'DELETE',
+    prepare: async () => ({ url: `/api/catalog/projects/${await server.project()}` }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'change the settings',
+    method: 'PUT',
+    prepare: async () => ({
+      url: '/api/settings',
+      body: { company: 'Acme', currency: 'USD', project_required: false },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
+  },
+  {
+    name: 'create a reset point',
+    method: 'POST',
+    prepare: async () => ({
+      url: '/api/reset-points',
+      body: { user_id: insider.id, request_key: Math.random().toString(16).slice(2).padEnd(20, '0') },
+    }),
+    expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
+  },
+];
+
+async function tokenOf(caller: Caller, fresh: boolean): Promise<string | undefined> {
+  if (caller === 'none') return undefined;
+  const person = caller === 'admin' ? server.admin : caller === 'insider' ? insider : outsider;
+  if (!fresh) return person.token;
+  return (await server.ok('POST', '/api/login', { email: person.email, password: person.password })).token;
+}
+
+describe('authorisation', () => {
+  it.each(rows)('$method $name', async (row) => {
+    const seen: Record<string, number> = {};
+    for (const caller of ['none', 'outsider', 'insider', 'admin'] as Caller[]) {
+      const { url, ...call } = await row.prepare();
+      const answer = await server.call(row.method, url, {
+        ...call,
+        token: await tokenOf(caller, row.freshSession ?? false),
+      });
+      seen[caller] = answer.status;
+      if (answer.status === 401) expect(answer.body).toEqual({ detail: 'Please sign in again.' });
+    }
+    expect(seen).toEqual(row.expect);
+  });
+});

@@ -1,0 +1,184 @@
+// A real server on a real database for each test file: a SQLite file in a temporary folder, or,
+// when TERVALO_TEST_POSTGRES names a cluster, a database of its own created there.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import sharp from 'sharp';
+import type { Kind, MovementBody, ProjectStatus, Role } from '@tervalo/protocol';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { prepareCompany } from '../src/domain/company.js';
+
+export interface Person {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+export interface Call {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  payload?: Buffer | string;
+}
+
+async function freshDatabase(): Promise<{ location: string; remove: () => Promise<void> }> {
+  const cluster = process.env.TERVALO_TEST_POSTGRES;
+  if (cluster) {
+    const name = `tervalo_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: cluster });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(cluster);
+    url.pathname = `/${name}`;
+    return {
+      location: url.toString(),
+      remove: async () => {
+        const client = new pg.Client({ connectionString: cluster });
+        await client.connect();
+        await client.query(`drop database if exists ${name} with (force)`);
+        await client.end();
+      },
+    };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'tervalo-test-'));
+  return {
+    location: join(folder, 'test.sqlite'),
+    remove: async () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+export function postgres(): boolean {
+  return Boolean(process.env.TERVALO_TEST_POSTGRES);
+}
+
+export class TestServer {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly admin: Person,
+    private readonly remove: () => Promise<void>,
+  ) {}
+
+  static async start(options: { webRoot?: string } = {}): Promise<TestServer> {
+    const { location, remove } = await freshDatabase();
+    const db = await openDatabase(location);
+    const email = `admin-${randomUUID()}@test.example`;
+    const password = randomBytes(12).toString('hex');
+    await prepareCompany(db, { email, password });
+    const app = await buildApp({ db, webRoot: options.webRoot });
+    const server = new TestServer(app, db, { id: '', email, password, token: '' }, remove);
+    const signIn = await server.call('POST', '/api/login', { body: { email, password } });
+    const me = await server.call('GET', '/api/bootstrap', { token: signIn.body.token });
+    Object.assign(server.admin, { id: me.body.user.id, token: signIn.body.token });
+    return server;
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    await this.remove();
+  }
+
+  async call(method: string, url: string, call: Call = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...call.headers };
+    if (call.token) headers.authorization = `Bearer ${call.token}`;
+    const response = await this.app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      ...(call.body !== undefined ? { payload: call.body as object } : {}),
+      ...(call.payload !== undefined ? { payload: call.payload } : {}),
+    });
+    const raw = response.rawPayload;
+    let body: unknown = undefined;
+    if (String(response.headers['content-type'] ?? '').startsWith('application/json'))
+      body = JSON.parse(raw.toString());
+    return { status: response.statusCode, body, headers: response.headers, raw };
+  }
+
+  /** Calls as the administrator and expects success. */
+  async ok(method: string, url: string, body?: unknown, token = this.admin.token): Promise<any> {
+    const answer = await this.call(method, url, { token, body });
+    if (answer.status >= 300)
+      throw new Error(`${method} ${url} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  }
+
+  async person(role: Role = 'staff', name = 'Someone'): Promise<Person> {
+    const email = `${role}-${randomUUID()}@test.example`;
+    const password = randomBytes(12).toString('hex');
+    const { id } = await this.ok('POST', '/api/users', { name, active: true, email, password, role });
+    const { token } = await this.ok('POST', '/api/login', { email, password });
+    return { id, email, password, token };
+  }
+
+  async category(type: Kind = 'expense', name = `Category ${randomUUID().slice(0, 8)}`): Promise<string> {
+    return (
+      await this.ok('POST', '/api/catalog/categories', { name, active: true, type, status: 'preparing' })
+    ).id;
+  }
+
+  async project(status: ProjectStatus = 'active'): Promise<string> {
+    const name = `Project ${randomUUID().slice(0, 8)}`;
+    return (await this.ok('POST', '/api/catalog/projects', { name, active: true, type: 'expense', status }))
+      .id;
+  }
+
+  movementBody(
+    fields: Partial<MovementBody> & Pick<MovementBody, 'sender_id' | 'category_id'>,
+  ): MovementBody {
+    return {
+      type: 'expense',
+      amount: 1250,
+      receiver_id: null,
+      project_id: null,
+      memo: '',
+      request_key: randomBytes(24).toString('hex'),
+      ...fields,
+    };
+  }
+
+  async movement(
+    fields: Parameters<TestServer['movementBody']>[0],
+    token = this.admin.token,
+  ): Promise<string> {
+    return (await this.ok('POST', '/api/movements', this.movementBody(fields), token)).id;
+  }
+}
+
+/** One file part named "file", as the app sends it. */
+export function multipart(bytes: Buffer, fileName = 'receipt.jpg'): Pick<Call, 'payload' | 'headers'> {
+  const boundary = `----tervalo${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function jpeg(
+  width: number,
+  height: number,
+  meta: { exif?: Record<string, Record<string, string>>; orientation?: number } = {},
+): Promise<Buffer> {
+  let image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } });
+  if (meta.exif) image = image.withExif(meta.exif);
+  if (meta.orientation) image = image.withMetadata({ orientation: meta.orientation });
+  return image.jpeg().toBuffer();
+}

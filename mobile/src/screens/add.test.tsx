@@ -1,0 +1,192 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Snapshot } from '@tervalo/protocol';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStack } from '../app/routes';
+
+// The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
+jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+// The date pickers ship an untranspiled ES module (their own copy of `color`) that the jest setup
+// does not transform; a staff member never sees them, so they are left out here.
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, TimePickerModal: () => null }));
+
+const staff = { id: 'u1', name: 'Sam Staff', role: 'staff' as const, active: true };
+const snapshot: Partial<Snapshot> = {
+  settings: { company: 'Acme', currency: 'USD', project_required: false },
+  user: staff,
+  users: [staff, { id: 'u2', name: 'Ada Admin', role: 'admin', active: true }],
+  categories: [
+    { id: 'c1', name: 'Fuel', type: 'expense', active: true },
+    { id: 'c2', name: 'Old', type: 'expense', active: false },
+  ],
+  projects: [],
+  movements: [],
+};
+
+interface Seen {
+  method: string;
+  path: string;
+  text: string;
+}
+
+/** What the server answers, in turn, for each kind of request (then success). */
+const script: Record<string, { status: number; body?: object }[]> = {};
+const seen: Seen[] = [];
+let base = '';
+let close: () => void;
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const chunk of request) text += chunk;
+  return text;
+}
+
+beforeAll(async () => {
+  const server = createServer(async (request, response) => {
+    const path = (request.url ?? '').replace(/^\/api/, '');
+    if (path.startsWith('/files/')) {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      response.end(Buffer.from(`bytes of ${path}`));
+      return;
+    }
+    const text = await readBody(request);
+    const route = `${request.method} ${path.replace(/\/movements\/[^/]+\/attachments/, '/movements/:id/attachments')}`;
+    seen.push({ method: request.method ?? '', path, text });
+    const answer = script[route]?.shift() ?? { status: 200 };
+    let body: object | undefined = answer.body;
+    if (answer.status < 300 && !body) {
+      body =
+        route === 'GET /bootstrap' ? snapshot : route === 'POST /login' ? { token: 't0k' } : { id: 'm1' };
+    }
+    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    response.end(body ? JSON.stringify(body) : undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  close = () => server.close();
+  // The store reads its server address when it is first loaded.
+  process.env.EXPO_PUBLIC_TERVALO_API = base;
+  await require('../store/store').ledger.signIn('sam@example.com', 'correct horse battery');
+});
+afterAll(() => close());
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+function Start() {
+  const { useStack } = require('../app/routes');
+  const stack = useStack();
+  return (
+    <>
+      <Text>Home page</Text>
+      <Pressable onPress={() => stack.navigate('Add', { type: 'expense' })}>
+        <Text>open</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function renderApp() {
+  const { AddScreen } = require('./add');
+  const { MessageHost, theme } = require('../app/ui');
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Start" component={Start} />
+            <Stack.Screen name="Add" component={AddScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const bodies = (path: string) =>
+  seen.filter((request) => request.method === 'POST' && request.path === path).map((request) => request.text);
+
+test('a staff expense: the pad, the checks, the same key on every attempt, and every photo tried', async () => {
+  const { selectionClick } = require('../platform/haptics');
+  const { pickImage } = require('../platform/image_picker');
+  // Watched, not replaced: the texts still reach the message bar.
+  const shown = jest.spyOn(require('../app/ui'), 'message');
+  renderApp();
+  fireEvent.press(await screen.findByText('open'));
+  await screen.findByTestId('amount-pad');
+
+  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  expect(await screen.findByText('Enter an amount')).toBeTruthy();
+
+  for (const key of ['1', '2', '.', '3', '4', '5'])
+    fireEvent.press(screen.getByTestId(`amount_pad.key.${key}`));
+  expect(screen.getByTestId('amount-display')).toHaveTextContent('$\u00A012.34');
+  // The sixth key changed nothing, and still clicked.
+  expect(selectionClick).toHaveBeenCalledTimes(6);
+
+  pickImage.mockResolvedValueOnce({ uri: `${base}/files/first.jpg`, name: 'first.jpg' });
+  pickImage.mockResolvedValueOnce({ uri: `${base}/files/second.jpg`, name: 'second-receipt-of-the-day.jpg' });
+  fireEvent.press(screen.getByTestId('add.gallery.button'));
+  fireEvent.press(await screen.findByTestId('add.camera.button'));
+  expect(await screen.findByText('second-receipt-…')).toBeTruthy();
+  expect(pickImage.mock.calls).toEqual([['gallery'], ['camera']]);
+
+  // First attempt: refused. Second: stored, but the snapshot that follows fails. Third: stored.
+  script['POST /movements'] = [{ status: 422, body: { detail: 'Select an active project.' } }];
+  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  await waitFor(() => expect(bodies('/movements')).toHaveLength(1));
+  await waitFor(() => expect(screen.getByTestId('amount_pad.save.button')).toBeEnabled());
+  script['GET /bootstrap'] = [{ status: 500, body: { detail: 'Something went wrong' } }];
+  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  await waitFor(() => expect(bodies('/movements')).toHaveLength(2));
+  await waitFor(() => expect(screen.getByTestId('amount_pad.save.button')).toBeEnabled());
+  expect(screen.getByText('second-receipt-…')).toBeTruthy();
+  expect(bodies('/movements/m1/attachments')).toHaveLength(0);
+
+  script['POST /movements/:id/attachments'] = [{ status: 422, body: { detail: 'Choose a valid image.' } }];
+  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  expect(await screen.findByText('Home page')).toBeTruthy();
+
+  const sent = bodies('/movements');
+  expect(sent).toHaveLength(3);
+  expect(new Set(sent).size).toBe(1);
+  const body = JSON.parse(sent[0]);
+  expect(body.request_key).toMatch(/^[0-9a-f]{48}$/);
+  expect(sent[0]).toBe(
+    JSON.stringify({
+      type: 'expense',
+      amount: 1234,
+      sender_id: 'u1',
+      receiver_id: null,
+      category_id: 'c1',
+      project_id: null,
+      memo: '',
+      request_key: body.request_key,
+    }),
+  );
+  // The refused first photo did not stop the second.
+  const uploads = seen.filter((request) => request.path === '/movements/m1/attachments');
+  expect(uploads.map((upload) => /filename="([^"]+)"/.exec(upload.text)?.[1])).toEqual([
+    'first.jpg',
+    'second-receipt-of-the-day.jpg',
+  ]);
+  expect(uploads[1].text).toContain('bytes of /files/second.jpg');
+  expect(shown.mock.calls.map(([, error]) => String(error))).toEqual([
+    'Enter an amount',
+    'Exception: Select an active project.',
+    'Exception: Something went wrong',
+    'Receipt upload failed. Movement is saved; retry from its details.',
+  ]);
+});

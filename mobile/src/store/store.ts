@@ -87,9 +87,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Read by duck typing: an error may come from another realm (a test's Node fetch) or be no Error.
 function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
-  return new LedgerError(error instanceof Error ? error.message : String(error));
+  const message: unknown = (error as { message?: unknown } | null)?.message;
+  return new LedgerError(typeof message === 'string' ? message : String(error));
 }
 
 /** The refusal that a decoded error body stands for. */

@@ -1,0 +1,73 @@
+import { Messages } from '@tervalo/protocol';
+
+import { translate, translations } from './strings';
+
+test('the table has 133 distinct keys, each with a Turkish and a Japanese text', () => {
+  expect(translations.size).toBe(133);
+  for (const [key, [tr, ja]] of translations) {
+    expect([key, tr.trim().length > 0, ja.trim().length > 0]).toEqual([key, true, true]);
+  }
+});
+
+test('keys keep their special characters', () => {
+  for (const key of [
+    'Manage your company’s money with clarity.',
+    'Add a note…',
+    'New password (12+ characters)',
+  ]) {
+    expect(translations.has(key)).toBe(true);
+  }
+});
+
+test('every message of the server is a key', () => {
+  for (const message of Object.values(Messages)) expect(translations.has(message)).toBe(true);
+});
+
+test.each([
+  [
+    'Email or password is incorrect.',
+    'E-posta veya şifre yanlış.',
+    'メールまたはパスワードが正しくありません。',
+  ],
+  ['Please sign in again.', 'Lütfen tekrar giriş yapın.', 'もう一度ログインしてください。'],
+  [
+    'Currency is locked after the first movement to preserve balances.',
+    'Bakiyeleri korumak için ilk hareketten sonra para birimi kilitlenir.',
+    '残高を保護するため、最初の入出金後は通貨を変更できません。',
+  ],
+  ['Reset point', 'Kontrol noktası', 'リセットポイント'],
+  ['Reset points', 'Kontrol noktaları', 'リセットポイント'],
+  ['Project', 'Proje', 'プロジェクト'],
+  ['Projects', 'Projeler', 'プロジェクト'],
+  ['Category', 'Kategori', 'カテゴリー'],
+  ['Categories', 'Kategoriler', 'カテゴリー'],
+  ['Save', 'Kaydet', '保存'],
+  ['Save movement', 'Hareketi kaydet', '保存'],
+  ['Transfer', 'Transfer', '振替'],
+  ['Movements', 'Hareketler', '入出金'],
+  ['Recorded', 'Kaydedildi', '記録日時'],
+  ['Person', 'Kişi', 'ユーザー'],
+  ['Admin', 'Yönetici', '管理者'],
+  ['Staff', 'Personel', 'スタッフ'],
+  [
+    'Manage your company’s money with clarity.',
+    'Şirketinizin parasını kolayca yönetin.',
+    '会社のお金を、わかりやすく管理。',
+  ],
+  ['Add a note…', 'Not ekleyin…', 'メモを追加…'],
+])('%s', (key, tr, ja) => {
+  expect([translate(key, 'en'), translate(key, 'tr'), translate(key, 'ja')]).toEqual([key, tr, ja]);
+});
+
+test.each([
+  ['Save', 'de', '保存'], // any language but en and tr reads Japanese
+  ['Save', '', '保存'],
+  ['Acme Ltd', 'tr', 'Acme Ltd'], // not a key
+  ['Please check the entered details.', 'ja', 'Please check the entered details.'],
+  ['Not in the table', 'en', 'Not in the table'],
+  ['save', 'tr', 'save'], // keys match exactly
+  ['', 'ja', ''],
+  ['Kaydet', 'tr', 'Kaydet'], // a second translation is harmless
+])('translate(%p, %p) is %p', (text, language, expected) => {
+  expect(translate(text, language)).toBe(expected);
+});

@@ -8,7 +8,9 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStack } from '../app/routes';
+import { useStack, type RootStack } from '../app/routes';
+import { selectionClick } from '../platform/haptics';
+import { pickImage } from '../platform/image_picker';
 
 // The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
@@ -41,6 +43,9 @@ const script: Record<string, { status: number; body?: object }[]> = {};
 const seen: Seen[] = [];
 let base = '';
 let close: () => void;
+// Loaded once the server's address is known.
+let AddScreen: typeof import('./add').AddScreen;
+let ui: typeof import('../app/ui');
 
 async function readBody(request: IncomingMessage): Promise<string> {
   let text = '';
@@ -71,16 +76,20 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
   close = () => server.close();
-  // The store reads its server address when it is first loaded.
+  // The store reads its server address when it is first loaded, so it and its users load now.
   process.env.EXPO_PUBLIC_TERVALO_API = base;
-  await require('../store/store').ledger.signIn('sam@example.com', 'correct horse battery');
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  ({ AddScreen } = require('./add'));
+  ui = require('../app/ui');
+  const { ledger } = require('../store/store') as typeof import('../store/store');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await ledger.signIn('sam@example.com', 'correct horse battery');
 });
 afterAll(() => close());
 
 const Stack = createNativeStackNavigator<RootStack>();
 
 function Start() {
-  const { useStack } = require('../app/routes');
   const stack = useStack();
   return (
     <>
@@ -93,8 +102,7 @@ function Start() {
 }
 
 function renderApp() {
-  const { AddScreen } = require('./add');
-  const { MessageHost, theme } = require('../app/ui');
+  const { MessageHost, theme } = ui;
   return render(
     <SafeAreaProvider
       initialMetrics={{
@@ -119,10 +127,9 @@ const bodies = (path: string) =>
   seen.filter((request) => request.method === 'POST' && request.path === path).map((request) => request.text);
 
 test('a staff expense: the pad, the checks, the same key on every attempt, and every photo tried', async () => {
-  const { selectionClick } = require('../platform/haptics');
-  const { pickImage } = require('../platform/image_picker');
+  const picked = jest.mocked(pickImage);
   // Watched, not replaced: the texts still reach the message bar.
-  const shown = jest.spyOn(require('../app/ui'), 'message');
+  const shown = jest.spyOn(ui, 'message');
   renderApp();
   fireEvent.press(await screen.findByText('open'));
   await screen.findByTestId('amount-pad');
@@ -136,12 +143,12 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
   // The sixth key changed nothing, and still clicked.
   expect(selectionClick).toHaveBeenCalledTimes(6);
 
-  pickImage.mockResolvedValueOnce({ uri: `${base}/files/first.jpg`, name: 'first.jpg' });
-  pickImage.mockResolvedValueOnce({ uri: `${base}/files/second.jpg`, name: 'second-receipt-of-the-day.jpg' });
+  picked.mockResolvedValueOnce({ uri: `${base}/files/first.jpg`, name: 'first.jpg' });
+  picked.mockResolvedValueOnce({ uri: `${base}/files/second.jpg`, name: 'second-receipt-of-the-day.jpg' });
   fireEvent.press(screen.getByTestId('add.gallery.button'));
   fireEvent.press(await screen.findByTestId('add.camera.button'));
   expect(await screen.findByText('second-receipt-…')).toBeTruthy();
-  expect(pickImage.mock.calls).toEqual([['gallery'], ['camera']]);
+  expect(picked.mock.calls).toEqual([['gallery'], ['camera']]);
 
   // First attempt: refused. Second: stored, but the snapshot that follows fails. Third: stored.
   script['POST /movements'] = [{ status: 422, body: { detail: 'Select an active project.' } }];

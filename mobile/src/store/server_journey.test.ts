@@ -1,0 +1,157 @@
+// The store against the real Tervalo server, started as its own process on a fresh database:
+// sign in, fetch the snapshot, build a catalog, save a movement, attach and turn a receipt,
+// sign out.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { MovementBody } from '@tervalo/protocol';
+
+import { Ledger } from './store';
+
+jest.setTimeout(60_000);
+
+const REPOSITORY = resolve(__dirname, '../../..');
+const ADMIN = { email: 'owner@example.com', password: 'a long enough password' };
+// A red picture three pixels wide and one high: a quarter turn makes it one wide and three high.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADUlEQVQImWM4IScHQQARRAMN9qA3nwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let folder: string;
+let server: ChildProcess;
+let api: string;
+
+function startServer(): Promise<string> {
+  server = spawn(join(REPOSITORY, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: REPOSITORY,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TERVALO_DATABASE: join(folder, 'tervalo.sqlite'),
+      TERVALO_ADMIN_EMAIL: ADMIN.email,
+      TERVALO_ADMIN_PASSWORD: ADMIN.password,
+      TERVALO_WEB_ROOT: join(folder, 'no-web-build'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolveAddress, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /Tervalo is serving (\S+)/.exec(output)?.[1];
+      if (address) resolveAddress(`${address}/api`);
+    };
+    server.stdout!.on('data', read);
+    server.stderr!.on('data', read);
+    server.once('exit', (code) =>
+      reject(new Error(`The server stopped (${code}) before listening:\n${output}`)),
+    );
+  });
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tervalo-store-'));
+  api = await startServer();
+});
+
+afterAll(async () => {
+  if (server.exitCode === null) {
+    const exited = new Promise((done) => server.once('exit', done));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+async function image(ledger: Ledger, id: string): Promise<Buffer> {
+  const response = await fetch(ledger.attachmentUrl(id), {
+    headers: { Authorization: `Bearer ${ledger.token}` },
+  });
+  expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/png']);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+test('a day with the store', async () => {
+  const ledger = new Ledger({ baseUrl: api });
+  await ledger.init();
+  expect([ledger.ready, ledger.signedIn]).toEqual([true, false]);
+
+  const refused = await ledger
+    .signIn(ADMIN.email, 'not the password')
+    .catch((error: unknown) => String(error));
+  expect(refused).toBe('Exception: Email or password is incorrect.');
+
+  await ledger.signIn(ADMIN.email, ADMIN.password);
+  expect([ledger.signedIn, ledger.admin, typeof ledger.token]).toEqual([true, true, 'string']);
+  const me = ledger.user.id!;
+
+  await ledger.change('POST', '/catalog/categories', {
+    name: 'Fuel',
+    active: true,
+    type: 'expense',
+    status: 'preparing',
+  });
+  await ledger.change('POST', '/catalog/projects', {
+    name: 'Depot',
+    active: true,
+    type: 'expense',
+    status: 'active',
+  });
+  const category = ledger.list('categories').find((record) => record.name === 'Fuel')!;
+  const project = ledger.list('projects').find((record) => record.name === 'Depot')!;
+
+  const body: MovementBody = {
+    type: 'expense',
+    amount: 123_456,
+    sender_id: me,
+    receiver_id: null,
+    category_id: category.id,
+    project_id: project.id,
+    memo: 'Diesel',
+    request_key: ledger.newKey(),
+  };
+  const id = await ledger.saveMovement(body);
+  // The same entry sent again, as after a lost answer, is recognised by its request key.
+  await expect(ledger.saveMovement(body)).resolves.toBe(id);
+  const [movement, ...others] = ledger.list('movements');
+  expect(others).toHaveLength(0);
+  expect([
+    movement.id,
+    ledger.name('categories', movement.category_id),
+    ledger.name('projects', movement.project_id),
+  ]).toEqual([id, 'Fuel', 'Depot']);
+  const balance = ledger.list('balances').find((record) => record.user_id === me)!;
+  expect(ledger.money(balance.amount)).toBe('-$\u00A01,234.56');
+
+  await ledger.upload(id, { uri: `data:image/png;base64,${PNG.toString('base64')}`, name: 'receipt.png' });
+  const [receipt] = ledger.list('movements')[0].attachments;
+  expect(receipt.name).toBe('receipt.png');
+  expect(pngSize(await image(ledger, receipt.id))).toEqual([3, 1]);
+
+  await ledger.rotateAttachment(receipt.id, true);
+  expect(ledger.attachmentUrl(receipt.id)).toBe(`${api}/attachments/${receipt.id}?v=1`);
+  expect(pngSize(await image(ledger, receipt.id))).toEqual([1, 3]);
+
+  const notAnImage = await ledger
+    .upload(id, { uri: 'data:text/plain,hello', name: 'notes.txt' }, receipt.id)
+    .catch((error: unknown) => String(error));
+  expect(notAnImage).toBe('Exception: Choose a valid image.');
+  expect(ledger.versions.get(receipt.id)).toBe(1);
+
+  const token = ledger.token;
+  await ledger.signOut();
+  expect([ledger.signedIn, ledger.token]).toEqual([false, null]);
+  // The server has forgotten the session too.
+  const stale = new Ledger({ baseUrl: api });
+  stale.token = token;
+  await expect(stale.refresh()).rejects.toThrow('Please sign in again.');
+});

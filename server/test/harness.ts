@@ -109,7 +109,7 @@ export class TestServer {
   }
 
   /** Calls as the administrator and expects success. */
-  async ok(method: string, url: string, body?: unknown, token = this.admin.token): Promise<any> {
+  async ok(method: string, url: string, body?: unknown, token = this.admin.token): Promise<Answer['body']> {
     const answer = await this.call(method, url, { token, body });
     if (answer.status >= 300)
       throw new Error(`${method} ${url} answered ${answer.status}: ${JSON.stringify(answer.body)}`);

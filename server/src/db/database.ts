@@ -35,6 +35,9 @@ function postgresDialect(url: string): PostgresDialect {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server drops (a restart, an administrator's kill) must not take
+  // the process with it: the pool discards it and the next query opens a new one.
+  pool.on('error', () => undefined);
   return new PostgresDialect({ pool });
 }
 

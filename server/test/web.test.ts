@@ -1,0 +1,111 @@
+// The browser build at "/", unknown paths, and what a failure looks like from outside.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { TestServer } from './harness.js';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+describe('the browser build', () => {
+  it('serves files, and index.html for the app’s own paths, but JSON 404s under /api', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tervalo-web-'));
+    folders.push(root);
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tervalo</title>');
+    writeFileSync(join(root, 'app.js'), 'console.log("app")');
+    const server = await TestServer.start({ webRoot: root });
+    try {
+      const page = await server.call('GET', '/');
+      expect([page.status, page.raw.toString()]).toEqual([200, '<!doctype html><title>Tervalo</title>']);
+      expect((await server.call('GET', '/app.js')).raw.toString()).toBe('console.log("app")');
+      const deep = await server.call('GET', '/settings/profile');
+      expect([deep.status, String(deep.headers['content-type'])]).toEqual([200, 'text/html; charset=utf-8']);
+      for (const [method, url] of [
+        ['GET', '/api/nothing'],
+        ['POST', '/api/nothing'],
+        ['DELETE', '/elsewhere'],
+      ]) {
+        const missing = await server.call(method, url, { token: server.admin.token });
+        expect([missing.status, missing.body]).toEqual([404, { detail: 'Not found.' }]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers "/" with a plain 503 when there is no build, while the API works', async () => {
+    const server = await TestServer.start({ webRoot: join(tmpdir(), 'no-such-build') });
+    try {
+      const page = await server.call('GET', '/');
+      expect(page.status).toBe(503);
+      expect(page.raw.toString()).toContain('The browser app is not built');
+      expect((await server.call('GET', '/api/bootstrap', { token: server.admin.token })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('failures', () => {
+  it('answers unreadable bodies with a clear 4xx and accepts an empty JSON body where none is needed', async () => {
+    const server = await TestServer.start();
+    try {
+      const headers = { 'content-type': 'application/json' };
+      const broken = await server.call('PUT', '/api/settings', {
+        token: server.admin.token,
+        headers,
+        payload: '{"company":',
+      });
+      expect(broken.status).toBe(400);
+      expect(typeof broken.body.detail).toBe('string');
+      const missing = await server.call('PUT', '/api/settings', {
+        token: server.admin.token,
+        headers,
+        payload: '',
+      });
+      expect(missing.status).toBe(422);
+      const project = await server.project();
+      const empty = await server.call('DELETE', `/api/catalog/projects/${project}`, {
+        token: server.admin.token,
+        headers,
+        payload: '',
+      });
+      expect([empty.status, empty.body]).toEqual([200, {}]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a server fault with a generic 500 and logs no statement, value or stack', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tervalo-fault-'));
+    folders.push(folder);
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = await openDatabase(join(folder, 'fault.sqlite'));
+    const app = await buildApp({ db, logger: { level: 'info', stream } });
+    const token = 'x'.repeat(43);
+    // A broken table stands for a database that fails underneath the server.
+    await db.schema.dropTable('sessions').execute();
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/bootstrap',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await app.close();
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ detail: 'Something went wrong on the server.' });
+    const log = lines.join('');
+    expect(log).toContain('request failed');
+    expect(log).not.toMatch(/select|sessions|token_hash|\bat \S+:\d+/i);
+    expect(log).not.toContain(token);
+  });
+});

@@ -303,6 +303,8 @@ export function MessageHost() {
   const queue = useChannel(notes);
   const inset = useChannel(messageInset);
   const { bottom } = useSafeAreaInsets();
+  // Bars waiting for a host that is gone would otherwise show up in the next one.
+  useEffect(() => () => notes.set([]), []);
   const note = queue[0];
   if (!note) return null;
   const close = () => notes.set(notes.get().filter((other) => other.id !== note.id));
@@ -350,6 +352,8 @@ export function confirm(screen: Screen, title: string, text: string): Promise<bo
 /** The dialog of `confirm`, in a portal over every page; main.tsx renders it. */
 export function DialogHost() {
   const asked = useChannel(question);
+  // A question whose dialog can no longer be shown counts as declined.
+  useEffect(() => () => question.get()?.answer(false), []);
   return (
     <Portal>
       <Dialog visible={asked !== null} onDismiss={() => asked?.answer(false)} testID="confirm.dialog">

@@ -82,13 +82,13 @@ export function MovementCard({ movement, showPeople }: { movement: Movement; sho
             {store.name('categories', movement.category_id)}
           </Text>
           {showPeople && (
-            <Text style={styles.people} numberOfLines={2}>
+            <Text style={styles.people} numberOfLines={2} testID="movement_card.people">
               {movement.type === 'transfer'
                 ? `${userName(movement.sender_id)} → ${userName(movement.receiver_id)}`
                 : userName(movement.sender_id)}
             </Text>
           )}
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={1} testID="movement_card.meta">
             {t(cap(movement.type))} · {dateText(when, 'MMMd', store.language)}
           </Text>
         </View>
@@ -159,7 +159,7 @@ export function MovementCard({ movement, showPeople }: { movement: Movement; sho
 
 function Detail({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.detail}>
+    <View style={styles.detail} testID={`movement_card.detail.${label.toLowerCase()}`}>
       <Text style={styles.detailLabel}>{t(label)}</Text>
       <Text style={styles.detailValue}>{value}</Text>
     </View>
@@ -185,7 +185,7 @@ function ReasonDialog({ screen, onDone }: { screen: Screen; onDone: (reason: str
             activeOutlineColor={palette.accent}
             testID="request_dialog.reason.input"
           />
-          <HelperText type="info" style={styles.counter}>
+          <HelperText type="info" style={styles.counter} testID="request_dialog.counter">
             {`${text.length}/${REASON_MAX}`}
           </HelperText>
         </Dialog.Content>

@@ -1,5 +1,6 @@
 // The Ledger's session and transport against a real HTTP server on this machine.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import type { MovementBody } from '@tervalo/protocol';
 
@@ -100,6 +101,13 @@ describe('init', () => {
     expect(ledger.revision).toBe(1);
   });
 
+  test('unreadable preferences leave the app in English and still start it', async () => {
+    const preferences = { getItem: () => Promise.reject(new Error('broken')), setItem: async () => {} };
+    const ledger = newLedger({ preferences });
+    await ledger.init();
+    expect([ledger.ready, ledger.language, ledger.revision]).toEqual([true, 'en', 1]);
+  });
+
   test.each([
     [null, 'en'],
     ['tr', 'tr'],
@@ -191,9 +199,9 @@ describe('api', () => {
     expect(authorized.body).toHaveLength(0);
   });
 
-  test('without a server address the call fails clearly', async () => {
+  test('without a build setting the browser asks its own server and Android fails clearly', async () => {
     const ledger = new Ledger({ baseUrl: '' });
-    if (typeof window !== 'undefined' && window.location?.origin) {
+    if (Platform.OS === 'web') {
       // The browser build asks the server that served the page.
       expect(ledger.attachmentUrl('a')).toBe(`${window.location.origin}/api/attachments/a?v=0`);
     } else {
@@ -330,6 +338,14 @@ describe('signing in and out', () => {
     server.answer('POST /api/logout', answer);
     await ledger.signOut();
     expect([ledger.token, ledger.signedIn, await storedToken()]).toEqual([null, false, null]);
+  });
+
+  test('a stored token that cannot be deleted is reported, and the device is signed out all the same', async () => {
+    const storage = { ...secureStorage, deleteItem: () => Promise.reject(new Error('Keystore unavailable')) };
+    const ledger = await signedIn({ storage });
+    const revision = ledger.revision;
+    expect((await failure(ledger.signOut())).message).toBe('Keystore unavailable');
+    expect([ledger.token, ledger.signedIn, ledger.revision]).toEqual([null, false, revision + 1]);
   });
 
   test('sign-out completes on the device when the server is unreachable', async () => {

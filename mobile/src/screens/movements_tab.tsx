@@ -276,7 +276,10 @@ function BalanceRow({ store, balance }: { store: Ledger; balance: Balance }) {
         </Text>
         <Text style={styles.balanceRole}>{user ? t(cap(user.role)) : ''}</Text>
       </View>
-      <Text style={[styles.balanceAmount, { color: balance.amount < 0 ? palette.negative : palette.text }]}>
+      <Text
+        style={[styles.balanceAmount, { color: balance.amount < 0 ? palette.negative : palette.text }]}
+        testID={`balance_row.${balance.user_id}.amount`}
+      >
         {store.money(balance.amount)}
       </Text>
     </View>

@@ -1,0 +1,154 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import type { Movement, Snapshot } from '@tervalo/protocol';
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { byTestId, changeText, press, queryByTestId, renderPage, textOf } from './admin_testing';
+import { palette } from '../app/ui';
+import { ledger } from '../store/store';
+import { HomeScreen } from './home';
+
+// The native halves of worklets and reanimated, which the bottom sheet animates with, do not exist
+// on a test machine: the android project takes their own stand-ins. The browser build needs no
+// native half, only matchMedia (for the reduced-motion setting), which jsdom lacks.
+jest.mock('react-native-worklets', () =>
+  globalThis.document
+    ? jest.requireActual('react-native-worklets')
+    : require('react-native-worklets/src/mock'),
+);
+jest.mock('react-native-reanimated', () => {
+  if (!globalThis.document) return require('react-native-reanimated/mock');
+  globalThis.matchMedia ??= (media: string) =>
+    ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+  return jest.requireActual('react-native-reanimated');
+});
+
+const ann = { id: 'ann', name: 'Ann Lee', role: 'staff' as const, active: true };
+const bo = { id: 'bo', name: 'Bo Chen', role: 'staff' as const, active: true };
+const cy = { id: 'cy', name: 'Cy Admin', role: 'admin' as const, active: true };
+const users = [ann, bo, cy];
+const categories = [{ id: 'fuel', name: 'Fuel', type: 'expense' as const, active: true }];
+
+function movements(count: number, fields: Partial<Movement> = {}): Movement[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `m${i}`,
+    type: 'expense',
+    amount: 100 + i,
+    sender_id: 'ann',
+    receiver_id: null,
+    category_id: 'fuel',
+    project_id: null,
+    memo: i % 2 === 0 ? `even ${i}` : `odd ${i}`,
+    created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+    attachments: [],
+    ...fields,
+  }));
+}
+
+const phone = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 24 },
+};
+
+/** The home screen as the app shows it once signed in with `snapshot`: the movements tab first. */
+function show(snapshot: Partial<Snapshot>) {
+  ledger.snapshot = { users, categories, ...snapshot };
+  renderPage(() => (
+    <SafeAreaProvider initialMetrics={phone}>
+      <BottomSheetModalProvider>
+        <HomeScreen />
+      </BottomSheetModalProvider>
+    </SafeAreaProvider>
+  ));
+}
+
+/** The ids of the movement cards built, in list order. */
+const cards = () =>
+  screen.UNSAFE_root.findAll((node) => /^movement_card\.m\d+$/.test(node.props.testID), { deep: false }).map(
+    (node) => node.props.testID as string,
+  );
+
+const text = (id: string) => textOf(byTestId(id));
+
+describe('MovementsTab', () => {
+  it('builds only the rows in view of 20 000, newest first, and searches them on every keystroke', () => {
+    show({ user: ann, movements: movements(20_000) });
+    const shown = cards();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(50);
+    expect(shown[0]).toBe('movement_card.m19999');
+
+    changeText('movements.search.input', 'EVEN 1999');
+    expect(cards()).toEqual([
+      'movement_card.m19998',
+      'movement_card.m19996',
+      'movement_card.m19994',
+      'movement_card.m19992',
+      'movement_card.m19990',
+    ]);
+    expect(byTestId('movements.search.input').props.value).toBe('EVEN 1999');
+  });
+
+  it('shows a staff member no scope control, their balance and reset points in the list', () => {
+    show({
+      user: ann,
+      movements: movements(1, { created_at: '2025-01-01T10:00:00Z' }),
+      balances: [{ user_id: 'ann', amount: -1234 }],
+      reset_points: [{ id: 'r1', user_id: 'ann', created_at: '2025-01-01T11:00:00Z', created_by: 'gone' }],
+    });
+    expect(queryByTestId('movements.scope.all')).toBeNull();
+    expect(text('movements.balance.amount')).toBe('-$\u00A012.34');
+    expect(text('reset_point_card.r1')).toContain('Created by: —');
+
+    press('movements.chip.income');
+    expect(queryByTestId('reset_point_card.r1')).toBeNull();
+    expect(text('movements.list')).toContain('No matches');
+    press('movements.chip.all');
+    expect(queryByTestId('reset_point_card.r1')).not.toBeNull();
+  });
+
+  it('tells an empty list from one that the search empties; a missing balance reads 0', () => {
+    show({ user: ann, movements: movements(1, { sender_id: 'bo' }) });
+    expect(text('movements.list')).toContain('No movements yetAdd your first movement to get started.');
+    expect(text('movements.balance.amount')).toBe('$\u00A00.00');
+  });
+
+  it('gives administrators "All" with the people line and "Balances" without search or chips', () => {
+    show({
+      user: cy,
+      movements: movements(1, { type: 'transfer', sender_id: 'ann', receiver_id: 'bo' }),
+      balances: [
+        { user_id: 'bo', amount: -500 },
+        { user_id: 'ann', amount: 0 },
+        { user_id: 'cy', amount: 700 },
+      ],
+    });
+    expect(text('movements.list')).toContain('No movements yet');
+    press('movements.scope.all');
+    expect(text('movement_card.people')).toBe('Ann Lee → Bo Chen');
+
+    press('movements.scope.balances');
+    expect(text('movements.list')).toContain('Smallest balance first');
+    for (const absent of ['movements.search.input', 'movements.chip.all', 'movements.filters.button']) {
+      expect(queryByTestId(absent)).toBeNull();
+    }
+    const rows = screen.UNSAFE_root.findAll((node) => /^balance_row\.\w+$/.test(node.props.testID), {
+      deep: false,
+    });
+    expect(rows.map((row) => textOf(row))).toEqual([
+      'BCBo ChenStaff-$\u00A05.00',
+      'ALAnn LeeStaff$\u00A00.00',
+      'CACy AdminAdmin$\u00A07.00',
+    ]);
+    const colour = (id: string) => StyleSheet.flatten(byTestId(`balance_row.${id}.amount`).props.style).color;
+    expect([colour('bo'), colour('ann'), colour('cy')]).toEqual([
+      palette.negative,
+      palette.text,
+      palette.text,
+    ]);
+
+    press('movements.scope.mine');
+    expect(byTestId('movements.search.input').props.value).toBe('');
+  });
+});

@@ -15,10 +15,10 @@ import { HomeScreen } from './home';
 jest.mock('react-native-worklets', () =>
   globalThis.document
     ? jest.requireActual('react-native-worklets')
-    : require('react-native-worklets/src/mock'),
+    : jest.requireActual('react-native-worklets/src/mock'),
 );
 jest.mock('react-native-reanimated', () => {
-  if (!globalThis.document) return require('react-native-reanimated/mock');
+  if (!globalThis.document) return jest.requireActual('react-native-reanimated/mock');
   globalThis.matchMedia ??= (media: string) =>
     ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
   return jest.requireActual('react-native-reanimated');

@@ -115,7 +115,7 @@ export function CatalogPage({ catalog }: { catalog: Catalog }) {
                 title={entry.name}
                 titleStyle={styles.title}
                 description={() => <View style={styles.tag}>{pill(entryTag(entry))}</View>}
-                left={() => leading(catalog, entry)}
+                left={({ style }) => <View style={style}>{leading(catalog, entry)}</View>}
                 right={admin ? () => <List.Icon icon="chevron-right" color={palette.grey} /> : undefined}
                 onPress={admin ? () => editCatalog(screen, catalog, entry) : undefined}
               />

@@ -3,7 +3,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text } from 'react-native-paper';
 
 import { useStack } from '../app/routes';
-import { cardStyle, confirm, empty, label, palette, perform, t, useLedger, useScreen } from '../app/ui';
+import {
+  cardStyle,
+  confirm,
+  empty,
+  FilledButton,
+  label,
+  palette,
+  perform,
+  t,
+  useLedger,
+  useScreen,
+} from '../app/ui';
 import { MovementCard } from './movement';
 
 function EntryCard({
@@ -102,13 +113,9 @@ export function ManagePage() {
                     >
                       {t('Reject')}
                     </Button>
-                    <Button
-                      testID="manage.request.approve.button"
-                      mode="contained"
-                      onPress={() => approve(request)}
-                    >
+                    <FilledButton testID="manage.request.approve.button" onPress={() => approve(request)}>
                       {t('Approve')}
-                    </Button>
+                    </FilledButton>
                   </View>
                 </Card.Content>
               </Card>

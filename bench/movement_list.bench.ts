@@ -33,7 +33,10 @@ function company(movementCount: number): Partial<Snapshot> {
       receiver_id: type === 'transfer' ? `user-${(i * 17 + 1) % 50}` : null,
       category_id: `category-${i % 60}`,
       project_id: i % 4 === 0 ? null : `project-${i % 20}`,
-      memo: i % 5 === 0 ? null : `${WORDS[i % WORDS.length]} for job ${i} at site ${WORDS[(i * 3) % WORDS.length]}`,
+      memo:
+        i % 5 === 0
+          ? null
+          : `${WORDS[i % WORDS.length]} for job ${i} at site ${WORDS[(i * 3) % WORDS.length]}`,
       // Shuffled in time, as a snapshot gives no promise of order.
       created_at: new Date(start + ((i * 104_729) % movementCount) * 1_500_000).toISOString(),
       attachments: [],
@@ -70,18 +73,23 @@ function keystrokes(): string[] {
   return queries.slice(0, KEYSTROKES);
 }
 
+/** Milliseconds from a monotonic clock; the Android preset's performance.now counts whole milliseconds. */
+function now(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
 function measure(movementCount: number): string {
   const snapshot = company(movementCount);
-  let started = performance.now();
+  let started = now();
   const first = movementList(snapshot, view);
-  const indexMs = performance.now() - started;
+  const indexMs = now() - started;
 
   const times: number[] = [];
   let shown = 0;
   for (const query of keystrokes()) {
-    started = performance.now();
+    started = now();
     shown += movementList(snapshot, { ...view, query }).items.length;
-    times.push(performance.now() - started);
+    times.push(now() - started);
   }
   times.sort((a, b) => a - b);
   const median = (times[KEYSTROKES / 2 - 1] + times[KEYSTROKES / 2]) / 2;

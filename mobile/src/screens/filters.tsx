@@ -7,7 +7,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { useEffect, useState, type RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,12 +66,15 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
     person: home.person,
     range: home.range,
   }));
-  const [picking, setPicking] = useState(false);
+  // While the picker is open: its last selectable day, 24 hours from when it opened.
+  const [lastDay, setLastDay] = useState<Date | null>(null);
   const change = (patch: Partial<HomeFilters>) => setWorking((current) => ({ ...current, ...patch }));
 
   const close = () => sheet.current?.dismiss();
 
+  // The system back action closes the sheet (Android only; the browser has no such action).
   useEffect(() => {
+    if (Platform.OS !== 'android') return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       sheet.current?.dismiss();
       return true;
@@ -110,7 +113,7 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
       <Button
         mode="outlined"
         icon="calendar-month-outline"
-        onPress={() => setPicking(true)}
+        onPress={() => setLastDay(new Date(Date.now() + DAY_MS))}
         style={styles.rangeButton}
         contentStyle={styles.rangeButtonContent}
         testID="filters.range.button"
@@ -140,13 +143,13 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
       <DatePickerModal
         mode="range"
         locale={store.language}
-        visible={picking}
+        visible={lastDay !== null}
         startDate={working.range?.start}
         endDate={working.range?.end}
-        validRange={{ startDate: FIRST_DAY, endDate: new Date(Date.now() + DAY_MS) }}
-        onDismiss={() => setPicking(false)}
+        validRange={{ startDate: FIRST_DAY, endDate: lastDay ?? undefined }}
+        onDismiss={() => setLastDay(null)}
         onConfirm={({ startDate, endDate }) => {
-          setPicking(false);
+          setLastDay(null);
           // A range confirmed after picking only its first day is that one day.
           if (startDate)
             change({ range: { start: localDay(startDate), end: localDay(endDate ?? startDate) } });
@@ -164,4 +167,5 @@ const styles = StyleSheet.create({
   rangeButtonContent: { minHeight: 52, justifyContent: 'flex-start' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
+  resetContent: { minHeight: 52 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { DeleteRequestBody, Movement } from '@tervalo/protocol';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal, Text } from 'react-native-paper';
 
 import { dateText } from '../app/format';
 import { useStack } from '../app/routes';
@@ -11,6 +11,7 @@ import {
   cap,
   cardStyle,
   confirm,
+  Field,
   kindColor,
   kindIcon,
   palette,
@@ -174,15 +175,12 @@ function ReasonDialog({ screen, onDone }: { screen: Screen; onDone: (reason: str
       <Dialog visible onDismiss={() => onDone(null)} testID="request_dialog">
         <Dialog.Title>{t('Request deletion')}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
-            mode="outlined"
+          <Field
             label={t('Reason')}
             value={text}
             onChangeText={setText}
             maxLength={REASON_MAX}
             autoFocus
-            outlineColor={palette.fieldBorder}
-            activeOutlineColor={palette.accent}
             testID="request_dialog.reason.input"
           />
           <HelperText type="info" style={styles.counter} testID="request_dialog.counter">

@@ -5,8 +5,9 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Kind } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
-import type { NewMovement } from './db/schema.js';
+import type { MovementRow } from './db/schema.js';
 import { ensureSettings } from './domain/company.js';
+import { movementRecord } from './domain/movement_records.js';
 import { hashPassword } from './domain/passwords.js';
 
 export interface SeedPerson {
@@ -132,7 +133,7 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
   const activeProjectIds = projects.filter((p) => p.active === 1 && p.status === 'active').map((p) => p.id);
   const userIds = users.map((user) => user.id);
 
-  const movements: NewMovement[] = [];
+  const movements: Omit<MovementRow, 'record' | 'deleted'>[] = [];
   for (let index = 0; index < count; index++) {
     const roll = next();
     const type: Kind = roll < 0.25 ? 'income' : roll < 0.85 ? 'expense' : 'transfer';
@@ -169,6 +170,12 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
       etag: `"seed-${index + 1}"`,
       created_at: movement.created_at,
     }));
+  const filesOf = new Map<string, { id: string; name: string }[]>();
+  for (const file of attachments) filesOf.set(file.movement_id, [{ id: file.id, name: file.name }]);
+  const rows = movements.map((movement) => ({
+    ...movement,
+    record: movementRecord(movement, filesOf.get(movement.id) ?? []),
+  }));
   const staffMovement = movements.find((movement) => movement.sender_id !== users[0].id);
 
   await db.transaction().execute(async (trx) => {
@@ -176,7 +183,7 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
     await trx.insertInto('users').values(users).execute();
     await trx.insertInto('categories').values(categories).execute();
     await trx.insertInto('projects').values(projects).execute();
-    await insertChunks(movements, (chunk) => trx.insertInto('movements').values(chunk).execute());
+    await insertChunks(rows, (chunk) => trx.insertInto('movements').values(chunk).execute());
     await insertChunks(attachments, (chunk) => trx.insertInto('attachments').values(chunk).execute());
     if (staffMovement) {
       await trx

@@ -96,6 +96,9 @@ describe('stored images', () => {
     expect(replaced.status).toBe(200);
     const now = await sharp((await image(id)).raw).metadata();
     expect([now.width, now.height]).toEqual([7, 5]);
+    const { movements } = await server.ok('GET', '/api/bootstrap');
+    const files = movements.find((item: { id: string }) => item.id === movement).attachments;
+    expect(files).toContainEqual({ id, name: 'new.jpg' });
   });
 
   it('drops a deleted receipt from the snapshot and stops serving it', async () => {

@@ -1,5 +1,7 @@
 // Migrations, frozen once landed: a change of schema is a new entry, never an edit of an old one.
 import { sql, type Kysely, type Migration } from 'kysely';
+import { movementRecord } from '../domain/movement_records.js';
+import type { Tables } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -141,6 +143,51 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .createIndex('audit_log_by_subject')
           .on('audit_log')
           .columns(['subject', 'subject_id'])
+          .execute();
+      },
+    },
+    '0002_movement_records': {
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as Kysely<Tables>;
+        await db.schema.alterTable('movements').addColumn('record', 'text').execute();
+        const movements = await db.selectFrom('movements').selectAll().execute();
+        const attachments = await db
+          .selectFrom('attachments')
+          .select(['id', 'name', 'movement_id'])
+          .where('deleted', '=', 0)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute();
+        for (const movement of movements) {
+          const files = attachments
+            .filter((file) => file.movement_id === movement.id)
+            .map(({ id, name }) => ({ id, name }));
+          await db
+            .updateTable('movements')
+            .set({ record: movementRecord(movement, files) })
+            .where('id', '=', movement.id)
+            .execute();
+        }
+        if (dialect === 'sqlite') {
+          // The bootstrap reads the records newest first; from the table that is one random
+          // lookup per row, from this index one ordered scan. (PostgreSQL caps index entries
+          // near 2.7 kB, which a long memo can pass, and sorts its rows fast enough without.)
+          await db.schema
+            .createIndex('movements_records')
+            .on('movements')
+            .columns(['deleted', 'created_at', 'id', 'record'])
+            .execute();
+        }
+        // Balances read only these columns: the grouped query never touches the table itself.
+        await db.schema
+          .createIndex('movements_balance_sender')
+          .on('movements')
+          .columns(['deleted', 'sender_id', 'type', 'amount'])
+          .execute();
+        await db.schema
+          .createIndex('movements_balance_receiver')
+          .on('movements')
+          .columns(['deleted', 'type', 'receiver_id', 'amount'])
           .execute();
       },
     },

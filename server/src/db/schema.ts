@@ -1,6 +1,6 @@
 // Table shapes as Kysely sees them. Booleans are stored as 0/1 integers so that one set of
 // migrations and one set of queries serve SQLite and PostgreSQL alike.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export type Flag = 0 | 1;
 
@@ -56,6 +56,8 @@ export interface MovementsTable {
   created_at: string;
   created_by: string;
   deleted: Generated<Flag>;
+  /** The movement's wire record as JSON (domain/movement_records.ts). */
+  record: string;
 }
 
 export interface AttachmentsTable {
@@ -123,4 +125,3 @@ export interface Tables {
 
 export type UserRow = Selectable<UsersTable>;
 export type MovementRow = Selectable<MovementsTable>;
-export type NewMovement = Insertable<MovementsTable>;

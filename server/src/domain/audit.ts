@@ -12,10 +12,10 @@ export interface AuditEntry {
   after?: object | null;
 }
 
-/** Secrets never reach the log, not even hashed. */
+/** Secrets never reach the log, not even hashed; image bytes and derived records stay out too. */
 function scrub(record: object | null | undefined): string | null {
   if (!record) return null;
-  const { password_hash: _hash, data: _bytes, ...rest } = record as Record<string, unknown>;
+  const { password_hash: _hash, data: _bytes, record: _derived, ...rest } = record as Record<string, unknown>;
   return JSON.stringify(rest);
 }
 

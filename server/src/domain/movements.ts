@@ -6,6 +6,7 @@ import type { MovementRow, Tables, UserRow } from '../db/schema.js';
 import { isAdmin, visibleMovement } from './access.js';
 import { audit } from './audit.js';
 import { forbidden, problems, Refusal } from './errors.js';
+import { movementRecord, refreshMovementRecord } from './movement_records.js';
 import { createOnce } from './request_keys.js';
 import { SETTINGS_ID } from './settings.js';
 
@@ -95,7 +96,8 @@ export async function createMovement(db: Db, user: UserRow, body: MovementBody):
   const createdAt = body.created_at === undefined ? new Date().toISOString() : moment(body.created_at);
   return createOnce(db, user.id, 'movement', body, async (trx, id) => {
     await checkMovement(trx, body);
-    const row = { id, ...fields(body), created_at: createdAt, created_by: user.id };
+    const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
+    const row = { ...columns, record: movementRecord(columns, []) };
     await trx.insertInto('movements').values(row).execute();
     await audit(trx, { actor: user.id, action: 'create', subject: 'movements', subjectId: id, after: row });
   });
@@ -110,6 +112,7 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
       created_at: body.created_at === undefined ? current.created_at : moment(body.created_at),
     };
     await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
+    await refreshMovementRecord(trx, id);
     await audit(trx, {
       actor: user.id,
       action: 'update',

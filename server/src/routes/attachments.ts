@@ -8,6 +8,7 @@ import type { UserRow } from '../db/schema.js';
 import { isAdmin, sessionOf, takesPart, visibleMovement } from '../domain/access.js';
 import { audit } from '../domain/audit.js';
 import { forbidden, notFound, Refusal } from '../domain/errors.js';
+import { refreshMovementRecord } from '../domain/movement_records.js';
 import { normalizeImage, rotateImage, type StoredImage } from '../domain/images.js';
 import type { Api } from './api.js';
 import { IdParams, RotateSchema } from './schemas.js';
@@ -88,6 +89,7 @@ export function attachmentRoutes(api: Api, db: Db): void {
     };
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('attachments').values(row).execute();
+      await refreshMovementRecord(trx, movement.id);
       await audit(trx, {
         actor: user.id,
         action: 'create',
@@ -127,6 +129,7 @@ export function attachmentRoutes(api: Api, db: Db): void {
       const attachment = await visibleAttachment(db, user, request.params.id);
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('attachments').set({ deleted: 1 }).where('id', '=', attachment.id).execute();
+        await refreshMovementRecord(trx, attachment.movement_id);
         await audit(trx, {
           actor: user.id,
           action: 'delete',

@@ -1,12 +1,12 @@
 // Signing in and out, and the snapshot.
 import type { FastifyRequest } from 'fastify';
-import { Messages, type LoginBody, type LoginResponse, type Snapshot } from '@tervalo/protocol';
+import { Messages, type LoginBody, type LoginResponse } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import { sessionOf } from '../domain/access.js';
 import { Refusal, TOO_MANY_ATTEMPTS } from '../domain/errors.js';
 import { checkPassword } from '../domain/passwords.js';
 import { createSession, endSession } from '../domain/sessions.js';
-import { buildSnapshot } from '../domain/snapshot.js';
+import { snapshotJson } from '../domain/snapshot.js';
 import type { Api } from './api.js';
 import { LoginSchema } from './schemas.js';
 
@@ -49,8 +49,8 @@ export function sessionRoutes(api: Api, db: Db): void {
     return {};
   });
 
-  api.get('/bootstrap', async (request) => {
-    const snapshot: Snapshot = await buildSnapshot(db, sessionOf(request).user);
-    return snapshot;
+  api.get('/bootstrap', async (request, reply) => {
+    const snapshot = await snapshotJson(db, sessionOf(request).user);
+    return reply.type('application/json; charset=utf-8').send(snapshot);
   });
 }

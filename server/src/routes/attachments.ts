@@ -63,6 +63,7 @@ export function attachmentRoutes(api: Api, db: Db): void {
         ...(name ? { name } : {}),
       };
       await trx.updateTable('attachments').set(changes).where('id', '=', id).execute();
+      if (name) await refreshMovementRecord(trx, before.movement_id);
       await audit(trx, {
         actor,
         action,

@@ -210,12 +210,7 @@ function Header({
                   accessibilityLabel={t('Filters')}
                   testID="movements.filters.button"
                 />
-                <Badge
-                  visible={anyFilter(home)}
-                  size={10}
-                  style={styles.dot}
-                  testID="movements.filters.dot"
-                />
+                {anyFilter(home) && <Badge size={10} style={styles.dot} testID="movements.filters.dot" />}
               </View>
             </Tooltip>
           </View>

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Language } from '../store/store';
-import { Field, FilledButton, palette, perform, t, useLedger, useScreen } from './ui';
+import { AnchoredMenu, Field, FilledButton, palette, perform, t, useLedger, useScreen } from './ui';
 
 // The languages under their own short names, never translated.
 const languages: { code: Language; name: string }[] = [
@@ -30,10 +30,9 @@ function LanguageChooser() {
   const [open, setOpen] = useState(false);
   const current = languages.find((language) => language.code === ledger.language) ?? languages[0];
   return (
-    <Menu
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       anchor={
         <Button
           onPress={() => setOpen(true)}
@@ -59,7 +58,7 @@ function LanguageChooser() {
           testID={`login.language.${language.code}`}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -445,6 +445,37 @@ export function empty(title: string, subtitle: string, icon: string): React.Reac
 // ---------------------------------------------------------------------------------------------
 // Drop-down fields.
 
+/**
+ * A menu that opens below its anchor. Paper's Menu can lose an opening when its parent re-renders
+ * while the menu's portal mounts (then it never shows); a fresh Menu for every opening avoids that.
+ */
+export function AnchoredMenu({
+  open,
+  onDismiss,
+  anchor,
+  contentStyle,
+  children,
+}: {
+  open: boolean;
+  onDismiss: () => void;
+  anchor: React.ReactNode;
+  contentStyle?: React.ComponentProps<typeof Menu>['contentStyle'];
+  children: React.ReactNode;
+}) {
+  return (
+    <Menu
+      key={String(open)}
+      visible={open}
+      onDismiss={onDismiss}
+      anchorPosition="bottom"
+      anchor={anchor}
+      contentStyle={contentStyle}
+    >
+      {children}
+    </Menu>
+  );
+}
+
 export interface Choice {
   value: string | null;
   label: string;
@@ -469,10 +500,9 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
   const selected = choices.find((choice) => choice.value !== null && choice.value === value);
   const shown = selected ? selected.label : hint;
   return (
-    <Menu
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       contentStyle={[styles.menu, width > 0 && { width }]}
       anchor={
         <Pressable
@@ -513,7 +543,7 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
           testID={testID && `${testID}.option.${choice.value ?? 'none'}`}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

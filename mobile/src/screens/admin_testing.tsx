@@ -13,6 +13,21 @@ import { PaperProvider } from 'react-native-paper';
 import type * as Ui from '../app/ui';
 import type * as Store from '../store/store';
 
+// The native halves of worklets and reanimated, which the bottom sheets animate with, do not exist
+// on a test machine: the android project takes their own stand-ins. The browser build needs no
+// native half, only matchMedia (for the reduced-motion setting), which jsdom lacks.
+jest.mock('react-native-worklets', () =>
+  globalThis.document
+    ? jest.requireActual('react-native-worklets')
+    : jest.requireActual('react-native-worklets/src/mock'),
+);
+jest.mock('react-native-reanimated', () => {
+  if (!globalThis.document) return jest.requireActual('react-native-reanimated/mock');
+  globalThis.matchMedia ??= (media: string) =>
+    ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+  return jest.requireActual('react-native-reanimated');
+});
+
 // jsdom has no FontFace and the test build registers no font assets: icon fonts count as loaded,
 // as on a device where they are bundled.
 jest.mock('expo-font', () => ({

@@ -1,5 +1,7 @@
 import type { User } from '@tervalo/protocol';
 
+// The helpers first: their stand-ins for the animation libraries must be in place before the page loads.
+import './admin_testing';
 import { listedEntries } from './catalog';
 
 const user = (id: string, active: unknown) => ({ id, name: id, role: 'staff', active }) as User;

@@ -1,3 +1,5 @@
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import type {
   Catalog,
   CatalogBody,
@@ -10,9 +12,9 @@ import type {
   UserBody,
 } from '@tervalo/protocol';
 import { KINDS, PROJECT_STATUSES, ROLES } from '@tervalo/protocol';
-import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Choice } from '../app/ui';
@@ -23,7 +25,6 @@ import {
   Field,
   FilledButton,
   label,
-  palette,
   perform,
   t,
   useLedger,
@@ -236,9 +237,13 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+}
+
 /**
- * The editor in a sheet at the bottom of the screen, as tall as its content. The keyboard's height
- * is added below the form so that the focused field and the buttons stay above the keyboard.
+ * The editor in a sheet rising from the bottom, as tall as its content. The keyboard's height is
+ * added below the form so that the focused field and the buttons stay above the keyboard.
  */
 export function CatalogEditorSheet({
   catalog,
@@ -249,41 +254,32 @@ export function CatalogEditorSheet({
   item?: CatalogEntry;
   onClosed: () => void;
 }) {
+  const sheet = useRef<BottomSheetModal>(null);
   const keyboard = useKeyboardHeight();
   const { bottom } = useSafeAreaInsets();
+  useEffect(() => {
+    sheet.current?.present();
+    // The sheet is not a page of the stack: Android's back gesture closes it first.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => back.remove();
+  }, []);
   return (
-    <Portal>
-      <Modal visible onDismiss={onClosed} style={styles.bottom} contentContainerStyle={styles.sheet}>
-        <View style={styles.handle} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.form, { paddingBottom: 24 + Math.max(keyboard, bottom) }]}
-        >
-          <CatalogEditor catalog={catalog} item={item} close={onClosed} />
-        </ScrollView>
-      </Modal>
-    </Portal>
+    <BottomSheetModal ref={sheet} enableDynamicSizing onDismiss={onClosed} backdropComponent={Backdrop}>
+      <BottomSheetScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.sheet, { paddingBottom: 24 + Math.max(keyboard, bottom) }]}
+      >
+        <CatalogEditor catalog={catalog} item={item} close={() => sheet.current?.dismiss()} />
+      </BottomSheetScrollView>
+    </BottomSheetModal>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    justifyContent: 'flex-start',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 12,
-    backgroundColor: palette.fieldBorder,
-  },
-  form: { paddingHorizontal: 24, paddingTop: 8 },
+  sheet: { paddingHorizontal: 24, paddingTop: 8 },
   error: { marginTop: 14 },
   save: { marginTop: 16 },
 });

@@ -126,13 +126,17 @@ export const cardStyle: ViewStyle = {
   ...cardShadow,
 };
 
-/** A text field in the app's look: white, 1-wide field border, corner radius 16. */
+/**
+ * A text field in the app's look: white, 1-wide field border, corner radius 16. Its label also
+ * names the input for screen readers, which Paper's floating label alone does not in the browser.
+ */
 export function Field(props: TextInputProps) {
   return (
     <TextInput
       mode="outlined"
       outlineColor={palette.fieldBorder}
       activeOutlineColor={palette.accent}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       outlineStyle={[styles.fieldOutline, props.outlineStyle]}
       style={[styles.fieldInput, props.style]}

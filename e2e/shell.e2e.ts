@@ -1,0 +1,142 @@
+// The frame of the app: the sign-in screen and its languages, the home screen by role, the settings
+// page, and the session across reloads.
+import { expect, signIn, test, unique } from './harness/fixtures';
+
+test('the sign-in screen follows the chosen language, shows refusals in it and remembers it', async ({
+  page,
+  api,
+}) => {
+  const person = await api.createUser();
+  let bootstrapRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/bootstrap')) bootstrapRequests += 1;
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('login.screen')).toBeVisible();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  expect(bootstrapRequests).toBe(0); // no stored session, so nothing to fetch
+
+  await page.getByTestId('login.language').click();
+  await page.getByTestId('login.language.tr').click();
+  await expect(page.getByText('Tekrar hoş geldiniz')).toBeVisible();
+  await expect(page.getByTestId('login.language')).toHaveText(/TR/);
+
+  const wrong = ` ${person.password} wrong `;
+  await page.getByTestId('login.email.input').fill(person.email);
+  await page.getByTestId('login.password.input').fill(wrong);
+  const login = page.waitForRequest((request) => request.url().endsWith('/api/login'));
+  await page.getByTestId('login.submit.button').click();
+  expect((await login).postDataJSON()).toEqual({ email: person.email, password: wrong });
+  await expect(page.getByText('E-posta veya şifre yanlış.')).toBeVisible();
+  // The refusal leaves the fields as typed.
+  await expect(page.getByTestId('login.password.input')).toHaveValue(wrong);
+
+  await page.getByTestId('login.language').click();
+  await page.getByTestId('login.language.ja').click();
+  for (const text of ['おかえりなさい', 'お金の動きを、ひと目で。', 'ログイン']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByLabel('メールアドレス')).toBeVisible();
+  await expect(page.getByTestId('login.language')).toHaveText(/日本語/);
+
+  await page.reload();
+  await expect(page.getByText('おかえりなさい')).toBeVisible();
+  await expect(page.getByTestId('login.language')).toHaveText(/日本語/);
+});
+
+test('the password shows as typed only while its visibility is on', async ({ page }) => {
+  await page.goto('/');
+  const password = page.getByTestId('login.password.input');
+  await password.fill('  spaced secret ');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByTestId('login.visibility.button').click();
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('  spaced secret ');
+  await page.getByTestId('login.visibility.button').click();
+  await expect(password).toHaveAttribute('type', 'password');
+});
+
+test('an administrator has the navigation bar and renames the company in the settings tab', async ({
+  page,
+  api,
+}) => {
+  const admin = await api.createUser({ role: 'admin' });
+  const company = unique('Harbour Works');
+  await signIn(page, admin);
+
+  for (const tab of ['movements', 'projects', 'manage', 'settings']) {
+    await expect(page.getByTestId(`home.tab.${tab}`)).toBeVisible();
+  }
+  await page.getByTestId('home.tab.settings').click();
+  const settings = page.getByTestId('settings.page');
+  await expect(settings.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(settings.getByText(admin.name)).toBeVisible();
+  await expect(settings.getByText('Admin', { exact: true })).toBeVisible();
+
+  await page.getByTestId('settings.company.input').fill(`  ${company}  `);
+  const saved = page.waitForResponse((response) => response.url().endsWith('/api/settings'));
+  await page.getByTestId('settings.save.button').click();
+  expect((await saved).ok()).toBe(true);
+  expect((await api.bootstrap()).settings.company).toBe(company);
+
+  await page.getByTestId('home.tab.movements').click();
+  await expect(page.getByText(company, { exact: true })).toBeVisible();
+});
+
+test('a staff member has no navigation bar and reaches the settings through the avatar', async ({
+  page,
+  api,
+}) => {
+  const staff = await api.createUser({ role: 'staff' });
+  await signIn(page, staff);
+
+  await expect(page.getByTestId('movements.avatar.button')).toBeVisible();
+  await expect(page.getByTestId('home.tab.movements')).toHaveCount(0);
+
+  await page.getByTestId('movements.avatar.button').click();
+  const settings = page.getByTestId('settings.page');
+  await expect(settings.getByText(staff.name)).toBeVisible();
+  await expect(settings.getByText('Staff', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('settings.company.input')).toHaveCount(0);
+  await expect(page.getByTestId('settings.save.button')).toHaveCount(0);
+  await expect(settings.getByText('tervalo · 1.2.0')).toBeVisible();
+
+  // The language choice relabels the page and the title bar at once.
+  await page.getByTestId('settings.language').click();
+  await page.getByTestId('settings.language.option.tr').click();
+  await expect(settings.getByText('Çıkış yap')).toBeVisible();
+  await expect(settings.getByText('Personel', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
+});
+
+test('signing out from the pushed settings closes it; the session survives reloads only while signed in', async ({
+  page,
+  api,
+}) => {
+  const staff = await api.createUser();
+  await signIn(page, staff);
+  await page.getByTestId('movements.avatar.button').click();
+  await page.getByTestId('settings.sign_out.button').click();
+
+  await expect(page.getByTestId('login.screen')).toBeVisible();
+  await expect(page.getByTestId('settings.page')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('login.screen')).toBeVisible();
+
+  await page.getByTestId('login.email.input').fill(staff.email);
+  await page.getByTestId('login.password.input').press('Enter');
+  await expect(page.getByText('Email or password is incorrect.')).toBeVisible();
+  await page.getByTestId('login.password.input').fill(staff.password);
+  const login = page.waitForResponse((response) => response.url().endsWith('/api/login') && response.ok());
+  await page.getByTestId('login.password.input').press('Enter');
+  const { token } = (await (await login).json()) as { token: string };
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect(page.getByTestId('movements.user_name')).toHaveText(staff.name);
+  // The browser keeps the session encrypted: the token itself is in no readable storage.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
+  expect(stored).not.toContain(token);
+});

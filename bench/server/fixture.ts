@@ -15,6 +15,9 @@ export const MOVEMENTS = 20_000;
 export interface BenchServer {
   app: FastifyInstance;
   db: Db;
+  /** Server-side time (ms, from request to last byte written) of every answered request, by path. */
+  serverTimes: Map<string, number[]>;
+  attachments: number;
   token: string;
   categoryId: string;
   senderId: string;
@@ -39,6 +42,15 @@ export async function benchServer(): Promise<BenchServer> {
     receiptEvery: 2,
   });
   const app = await buildApp({ db });
+  const serverTimes = new Map<string, number[]>();
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    serverTimes.set(path, [...(serverTimes.get(path) ?? []), reply.elapsedTime]);
+  });
+  const { count } = await db
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',
@@ -47,6 +59,8 @@ export async function benchServer(): Promise<BenchServer> {
   return {
     app,
     db,
+    serverTimes,
+    attachments: Number(count),
     token: login.json().token,
     categoryId: company.categoryIds.expense[0],
     senderId: company.adminId,

@@ -35,8 +35,8 @@ export interface AppOptions {
 // Chosen by measurement (bench/server/bootstrap.bench.ts): on the bootstrap of a large company
 // these levels compress to well under a fifth of the plain size in less time than the
 // serialization itself takes; the highest levels cost several times more for a few per cent.
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 6;
+export const BROTLI_QUALITY = 3;
+export const GZIP_LEVEL = 3;
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'The request could not be read.',

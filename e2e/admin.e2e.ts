@@ -168,9 +168,6 @@ test('a reset point shows in the history and in the person’s own list; an arch
   await api.call('DELETE', `/users/${encodeURIComponent(former.id)}`);
   const adminName = (await api.bootstrap()).user.name;
 
-  // Every journey adds people, and the browser build's menu closes itself when it would reach past
-  // the window's edge: a tall window keeps the whole list of people in view.
-  await page.setViewportSize({ width: 412, height: 2400 });
   await signIn(page, admin);
   await openManage(page, 'reset_points');
   const create = page.getByTestId('reset_points.create.button');

@@ -35,8 +35,17 @@ registerTranslation('ja', ja);
 
 const Stack = createNativeStackNavigator<RootStack>();
 
+// Title bars write in the same typeface as the rest of the app.
+const typeface = theme.fonts.default.fontFamily;
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
+  fonts: {
+    regular: { fontFamily: typeface, fontWeight: '400' },
+    medium: { fontFamily: typeface, fontWeight: '500' },
+    bold: { fontFamily: typeface, fontWeight: '700' },
+    heavy: { fontFamily: typeface, fontWeight: '800' },
+  },
   colors: {
     ...DefaultTheme.colors,
     primary: palette.accent,

@@ -451,7 +451,8 @@ export function empty(title: string, subtitle: string, icon: string): React.Reac
 
 /**
  * A menu that opens below its anchor. Paper's Menu can lose an opening when its parent re-renders
- * while the menu's portal mounts (then it never shows); a fresh Menu for every opening avoids that.
+ * while the menu's portal mounts (then it never shows), and a closed one moves the browser's focus
+ * to its anchor when it mounts; so a Menu exists only while open, a fresh one for every opening.
  */
 export function AnchoredMenu({
   open,
@@ -466,15 +467,9 @@ export function AnchoredMenu({
   contentStyle?: React.ComponentProps<typeof Menu>['contentStyle'];
   children: React.ReactNode;
 }) {
+  if (!open) return <View>{anchor}</View>;
   return (
-    <Menu
-      key={String(open)}
-      visible={open}
-      onDismiss={onDismiss}
-      anchorPosition="bottom"
-      anchor={anchor}
-      contentStyle={contentStyle}
-    >
+    <Menu visible onDismiss={onDismiss} anchorPosition="bottom" anchor={anchor} contentStyle={contentStyle}>
       {children}
     </Menu>
   );

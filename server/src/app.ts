@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         request.session = { user, token };
         if (config.admin && !isAdmin(user)) throw forbidden();
       });
-      const routes = api as unknown as Api;
+      const routes: Api = api.withTypeProvider<TypeBoxTypeProvider>();
       sessionRoutes(routes, db);
       movementRoutes(routes, db);
       attachmentRoutes(routes, db);

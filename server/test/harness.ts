@@ -33,7 +33,7 @@ export interface Call {
   payload?: Buffer | string;
 }
 
-async function freshDatabase(): Promise<{ location: string; remove: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ location: string; remove: () => Promise<void> }> {
   const cluster = process.env.TERVALO_TEST_POSTGRES;
   if (cluster) {
     const name = `tervalo_test_${randomBytes(6).toString('hex')}`;

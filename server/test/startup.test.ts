@@ -1,0 +1,246 @@
+// Starting the server as `npm start` does: configuration, the first administrator, durable
+// commits, and the sample company of `npm run demo`.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config.js';
+import { openDatabase, safeInteger } from '../src/db/database.js';
+import { prepareCompany } from '../src/domain/company.js';
+import { seedCompany } from '../src/seed.js';
+import type { Snapshot } from '@tervalo/protocol';
+import { freshDatabase, postgres, type Answer } from './harness.js';
+import { buildApp } from '../src/app.js';
+
+describe('configuration', () => {
+  it('has the documented defaults and reads relative paths from where the command was typed', () => {
+    const config = readConfig({});
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', trustProxy: false });
+    expect(config.database).toMatch(/\/data\/tervalo\.sqlite$/);
+    expect(config.webRoot).toMatch(/\/mobile\/dist$/);
+    expect(config.adminPassword).toBeUndefined();
+    const set = readConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      TERVALO_DATABASE: 'db/x.sqlite',
+      INIT_CWD: '/srv/tervalo',
+      TERVALO_TRUST_PROXY: 'true',
+    });
+    expect(set).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      database: '/srv/tervalo/db/x.sqlite',
+      trustProxy: true,
+    });
+    expect(readConfig({ TERVALO_DATABASE: 'postgres://u@h/db' }).database).toBe('postgres://u@h/db');
+    expect(() => readConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => readConfig({ TERVALO_TLS_CERT: '/tmp/cert.pem' })).toThrow(/TERVALO_TLS_KEY/);
+  });
+
+  it('keeps integers from the database exact or refuses them', () => {
+    expect(safeInteger('999999999999')).toBe(999_999_999_999);
+    expect(safeInteger('-42')).toBe(-42);
+    expect(() => safeInteger('9007199254740993')).toThrow(RangeError);
+  });
+});
+
+describe('a new database', () => {
+  it('gets the default settings and one first administrator, and refuses a short configured password', async () => {
+    const { location, remove } = await freshDatabase();
+    const db = await openDatabase(location);
+    try {
+      await expect(prepareCompany(db, { email: 'a@b.example', password: 'short' })).rejects.toThrow(
+        /12 characters/,
+      );
+      const first = await prepareCompany(db, { email: 'Boss@Example.com', password: 'a long enough secret' });
+      expect(first).toEqual({
+        email: 'Boss@Example.com',
+        password: 'a long enough secret',
+        generated: false,
+      });
+      expect(
+        await prepareCompany(db, { email: 'other@example.com', password: 'another long secret' }),
+      ).toBeUndefined();
+      const users = await db.selectFrom('users').select(['email', 'role', 'password_hash']).execute();
+      expect(users).toHaveLength(1);
+      expect(users[0]).toMatchObject({ email: 'Boss@Example.com', role: 'admin' });
+      expect(users[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect(await db.selectFrom('settings').selectAll().execute()).toEqual([
+        { id: 1, company: 'Tervalo', currency: 'USD', project_required: 0 },
+      ]);
+    } finally {
+      await db.destroy();
+      await remove();
+    }
+  });
+
+  it.skipIf(postgres())('runs SQLite in WAL mode with synchronous=FULL', async () => {
+    const { location, remove } = await freshDatabase();
+    const db = await openDatabase(location);
+    try {
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect([mode.rows[0].journal_mode, sync.rows[0].synchronous]).toEqual(['wal', 2]);
+    } finally {
+      await db.destroy();
+      await remove();
+    }
+  });
+});
+
+describe('the server process', () => {
+  it('prints a generated password once, and keeps an acknowledged change when it is killed', async () => {
+    const { location, remove } = await freshDatabase();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          TERVALO_DATABASE: location,
+          PORT: '0',
+          TERVALO_ADMIN_EMAIL: '',
+          TERVALO_ADMIN_PASSWORD: '',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      let output = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          output += String(chunk);
+          const match = /serving (http:\/\/\S+) /.exec(output);
+          if (match) resolve(match[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+      });
+      const password = /generated password \(shown only now\): (\S+)/.exec(output)?.[1];
+      expect(password).toBeDefined();
+      const post = (path: string, body: object, token?: string) =>
+        fetch(`${address}/api${path}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        }).then(async (response) => ({
+          status: response.status,
+          body: (await response.json()) as Answer['body'],
+        }));
+      const login = await post('/login', { email: 'admin@tervalo.local', password });
+      expect(login.status).toBe(200);
+      const { token } = login.body;
+      const category = await post(
+        '/catalog/categories',
+        { name: 'Fuel', active: true, type: 'expense', status: 'preparing' },
+        token,
+      );
+      const me = (await fetch(`${address}/api/bootstrap`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json())) as Snapshot;
+      const created = await post(
+        '/movements',
+        {
+          type: 'expense',
+          amount: 4200,
+          sender_id: me.user.id,
+          receiver_id: null,
+          category_id: category.body.id,
+          project_id: null,
+          memo: 'durable',
+          request_key: 'k'.repeat(48),
+        },
+        token,
+      );
+      expect(created.status).toBe(201);
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      expect(output).not.toContain(token);
+
+      const db = await openDatabase(location);
+      const row = await db
+        .selectFrom('movements')
+        .select(['amount', 'memo'])
+        .where('id', '=', created.body.id)
+        .executeTakeFirst();
+      await db.destroy();
+      expect(row).toEqual({ amount: 4200, memo: 'durable' });
+    } finally {
+      child.kill('SIGKILL');
+      await remove();
+    }
+  });
+});
+
+describe('the sample company', () => {
+  it('is a consistent company whose sign-ins work', async () => {
+    const { location, remove } = await freshDatabase();
+    const db = await openDatabase(location);
+    const staff = [
+      { name: 'Bora', email: 'bora@demo.example', password: 'bora password 1' },
+      { name: 'Cem', email: 'cem@demo.example', password: 'cem password 22' },
+    ];
+    const company = await seedCompany(db, {
+      adminEmail: 'ada@demo.example',
+      adminPassword: 'ada password 333',
+      staff,
+      movements: 120,
+    });
+    const app = await buildApp({ db });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'ada@demo.example', password: 'ada password 333' },
+      });
+      const snapshot = (
+        await app.inject({
+          url: '/api/bootstrap',
+          headers: { authorization: `Bearer ${login.json().token}` },
+        })
+      ).json();
+      expect(snapshot.users).toHaveLength(3);
+      expect(snapshot.movements).toHaveLength(120);
+      expect(new Set(snapshot.projects.map((project: { status: string }) => project.status))).toEqual(
+        new Set(['preparing', 'active', 'finished']),
+      );
+      expect(new Set(snapshot.categories.map((category: { type: string }) => category.type))).toEqual(
+        new Set(['income', 'expense', 'transfer']),
+      );
+      expect(
+        snapshot.requests.filter((request: { status: string }) => request.status === 'pending'),
+      ).toHaveLength(1);
+      expect(snapshot.reset_points.length).toBeGreaterThan(0);
+      const receipt = snapshot.movements.find(
+        (movement: { attachments: unknown[] }) => movement.attachments.length > 0,
+      ).attachments[0];
+      const image = await app.inject({
+        url: `/api/attachments/${receipt.id}?v=0`,
+        headers: { authorization: `Bearer ${login.json().token}` },
+      });
+      expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/jpeg']);
+      // The seeded balances are what the movements say.
+      const expected = new Map<string, number>();
+      for (const movement of snapshot.movements) {
+        const sign = movement.type === 'income' ? 1 : -1;
+        expected.set(movement.sender_id, (expected.get(movement.sender_id) ?? 0) + sign * movement.amount);
+        if (movement.receiver_id)
+          expected.set(movement.receiver_id, (expected.get(movement.receiver_id) ?? 0) + movement.amount);
+      }
+      for (const balance of snapshot.balances)
+        expect(balance.amount).toBe(expected.get(balance.user_id) ?? 0);
+      const staffLogin = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'cem@demo.example', password: 'cem password 22' },
+      });
+      expect(staffLogin.statusCode).toBe(200);
+      expect(company.staffIds).toHaveLength(2);
+    } finally {
+      await app.close();
+      await remove();
+    }
+  });
+});

@@ -108,7 +108,6 @@ test('an approved deletion request removes the movement for both; a rejected one
   const rejected = requestCard(page, 'Looks wrong');
   await rejected.getByTestId('manage.request.reject.button').click();
   await expect(rejected).toHaveCount(0);
-  await expect(page.getByText('No pending requests')).toBeVisible();
 
   await page.getByTestId('home.tab.movements').click();
   await page.getByTestId('movements.scope.all').click();

@@ -298,7 +298,6 @@ export function AddScreen() {
           placeholder={t('Add a note…')}
           left={<TextInput.Icon icon="note-text-outline" />}
           multiline
-          numberOfLines={3}
           maxLength={2000}
           style={styles.memo}
           testID="add.memo.input"

@@ -18,7 +18,7 @@ export function listedEntries(entries: readonly CatalogEntry[]): CatalogEntry[] 
 }
 
 /** The word on an entry's pill: a project's status, a category's kind or a user's role. */
-export function entryTag(entry: CatalogEntry): string {
+function entryTag(entry: CatalogEntry): string {
   const fields: Partial<User & Project & Category> = entry;
   return cap(fields.status ?? fields.type ?? fields.role ?? '');
 }

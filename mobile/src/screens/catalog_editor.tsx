@@ -35,7 +35,7 @@ import {
 export type CatalogEntry = User | Project | Category;
 
 /** What the form holds while an entry is being edited. */
-export interface EditorFields {
+interface EditorFields {
   name: string;
   email: string;
   password: string;
@@ -45,7 +45,7 @@ export interface EditorFields {
 }
 
 /** The form's starting values: the entry's own, or the defaults of a new entry. */
-export function initialFields(item?: CatalogEntry): EditorFields {
+function initialFields(item?: CatalogEntry): EditorFields {
   const entry: Partial<User & Project & Category> = item ?? {};
   return {
     name: entry.name ?? '',
@@ -58,7 +58,7 @@ export function initialFields(item?: CatalogEntry): EditorFields {
 }
 
 /** The path of a catalog, or of one of its entries when an id is given. */
-export function entryPath(catalog: Catalog, id?: string): string {
+function entryPath(catalog: Catalog, id?: string): string {
   const base = catalog === 'users' ? '/users' : `/catalog/${catalog}`;
   return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
 }
@@ -67,7 +67,7 @@ export function entryPath(catalog: Catalog, id?: string): string {
  * The body of a save. Categories carry a status and projects a type as well: the server takes one
  * body shape for both catalogs and keeps whichever member does not apply.
  */
-export function editorBody(catalog: Catalog, fields: EditorFields): UserBody | CatalogBody {
+function editorBody(catalog: Catalog, fields: EditorFields): UserBody | CatalogBody {
   const name = fields.name.trim();
   if (catalog === 'users') {
     // The password goes exactly as typed: spaces may be part of it, and empty keeps the current one.

@@ -10,7 +10,7 @@ import { errorText } from './catalog_editor';
 import { ResetPointCard } from './reset_point_card';
 
 /** The reset points of one person (or of everybody when none is chosen), newest first. */
-export function history(points: readonly ResetPoint[], person: string | null): ResetPoint[] {
+function history(points: readonly ResetPoint[], person: string | null): ResetPoint[] {
   return points
     .filter((point) => person === null || point.user_id === person)
     .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));

@@ -277,7 +277,8 @@ interface Note {
   text: string;
 }
 
-const notes = channel<Note[]>([]);
+// One bar at a time: a new message replaces the one showing, so the latest failure is seen at once.
+const note = channel<Note | null>(null);
 const messageInset = channel(0);
 let noteCount = 0;
 
@@ -286,7 +287,7 @@ export function message(screen: Screen, error: unknown): void {
   if (!screen.shown) return;
   const text = typeof error === 'string' ? error : String(error).replace('Exception: ', '');
   noteCount += 1;
-  notes.set([...notes.get(), { id: noteCount, text: t(text) }]);
+  note.set({ id: noteCount, text: t(text) });
 }
 
 /**
@@ -302,25 +303,26 @@ export function useMessageInset(height: number): void {
   );
 }
 
-/** The message bars of the whole app, one at a time in the order they came; main.tsx renders it. */
+/** The message bar of the whole app; main.tsx renders it once. */
 export function MessageHost() {
-  const queue = useChannel(notes);
+  const shown = useChannel(note);
   const inset = useChannel(messageInset);
   const { bottom } = useSafeAreaInsets();
-  // Bars waiting for a host that is gone would otherwise show up in the next one.
-  useEffect(() => () => notes.set([]), []);
-  const note = queue[0];
-  if (!note) return null;
-  const close = () => notes.set(notes.get().filter((other) => other.id !== note.id));
+  // A bar left over from a host that is gone would otherwise show up in the next one.
+  useEffect(() => () => note.set(null), []);
+  if (!shown) return null;
+  const close = () => {
+    if (note.get() === shown) note.set(null);
+  };
   return (
     <Snackbar
-      key={note.id}
+      key={shown.id}
       visible
       onDismiss={close}
       wrapperStyle={{ bottom: bottom + inset }}
       testID="message.bar"
     >
-      {note.text}
+      {shown.text}
     </Snackbar>
   );
 }

@@ -1,6 +1,6 @@
 // The append-only audit log: written in the same transaction as the change it describes.
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
 
 export interface AuditEntry {
@@ -33,4 +33,19 @@ export async function audit(trx: Kysely<Tables>, entry: AuditEntry): Promise<voi
       after: scrub(entry.after),
     })
     .execute();
+}
+
+/** Inserts a new record with the audit line of its creation, inside the caller's transaction. */
+export async function insertAudited<T extends keyof Tables>(
+  trx: Kysely<Tables>,
+  actor: string | null,
+  table: T,
+  row: Insertable<Tables[T]> & { id: string },
+): Promise<void> {
+  // Kysely cannot relate a row type to a table name chosen by a type parameter.
+  await trx
+    .insertInto(table)
+    .values(row as never)
+    .execute();
+  await audit(trx, { actor, action: 'create', subject: table, subjectId: row.id, after: row });
 }

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
-import { audit } from './audit.js';
+import { insertAudited } from './audit.js';
 import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from './passwords.js';
 import { DEFAULT_SETTINGS, SETTINGS_ID } from './settings.js';
 
@@ -50,8 +50,7 @@ export async function prepareCompany(
       active: 1 as const,
       created_at: new Date().toISOString(),
     };
-    await trx.insertInto('users').values(user).execute();
-    await audit(trx, { actor: null, action: 'create', subject: 'users', subjectId: user.id, after: user });
+    await insertAudited(trx, null, 'users', user);
     return { email, password, generated: admin.password === undefined };
   });
 }

@@ -1,10 +1,10 @@
 // Creating, editing and deleting movements, with every rule the app relies on.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { Messages, type MovementBody, type Problem } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
-import type { MovementRow, Tables, UserRow } from '../db/schema.js';
+import type { DeletionRequestsTable, MovementRow, Tables, UserRow } from '../db/schema.js';
 import { isAdmin, visibleMovement } from './access.js';
-import { audit } from './audit.js';
+import { audit, insertAudited } from './audit.js';
 import { forbidden, problems, Refusal } from './errors.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
 import { createOnce } from './request_keys.js';
@@ -98,8 +98,7 @@ export async function createMovement(db: Db, user: UserRow, body: MovementBody):
     await checkMovement(trx, body);
     const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
     const row = { ...columns, record: movementRecord(columns, []) };
-    await trx.insertInto('movements').values(row).execute();
-    await audit(trx, { actor: user.id, action: 'create', subject: 'movements', subjectId: id, after: row });
+    await insertAudited(trx, user.id, 'movements', row);
   });
 }
 
@@ -142,16 +141,23 @@ export async function deleteMovement(trx: Trx, user: UserRow, id: string): Promi
     .where('movement_id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  if (pending) {
-    const settled = { status: 'approved', decided_by: user.id, decided_at: new Date().toISOString() };
-    await trx.updateTable('deletion_requests').set(settled).where('id', '=', pending.id).execute();
-    await audit(trx, {
-      actor: user.id,
-      action: 'approve',
-      subject: 'deletion_requests',
-      subjectId: pending.id,
-      before: pending,
-      after: { ...pending, ...settled },
-    });
-  }
+  if (pending) await settleRequest(trx, user, pending, 'approved');
+}
+
+export async function settleRequest(
+  trx: Trx,
+  user: UserRow,
+  pending: Selectable<DeletionRequestsTable>,
+  status: 'approved' | 'rejected',
+): Promise<void> {
+  const settled = { status, decided_by: user.id, decided_at: new Date().toISOString() };
+  await trx.updateTable('deletion_requests').set(settled).where('id', '=', pending.id).execute();
+  await audit(trx, {
+    actor: user.id,
+    action: status === 'approved' ? 'approve' : 'reject',
+    subject: 'deletion_requests',
+    subjectId: pending.id,
+    before: pending,
+    after: { ...pending, ...settled },
+  });
 }

@@ -6,7 +6,7 @@ import { Messages, type RotateBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { isAdmin, sessionOf, takesPart, visibleMovement } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
+import { audit, insertAudited } from '../domain/audit.js';
 import { forbidden, notFound, Refusal } from '../domain/errors.js';
 import { refreshMovementRecord } from '../domain/movement_records.js';
 import { normalizeImage, rotateImage, type StoredImage } from '../domain/images.js';
@@ -89,15 +89,8 @@ export function attachmentRoutes(api: Api, db: Db): void {
       created_at: new Date().toISOString(),
     };
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('attachments').values(row).execute();
+      await insertAudited(trx, user.id, 'attachments', row);
       await refreshMovementRecord(trx, movement.id);
-      await audit(trx, {
-        actor: user.id,
-        action: 'create',
-        subject: 'attachments',
-        subjectId: row.id,
-        after: row,
-      });
     });
     return reply.code(201).send({ id: row.id });
   });

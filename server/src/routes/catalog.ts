@@ -4,17 +4,23 @@ import { randomUUID } from 'node:crypto';
 import type { CatalogBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import { sessionOf } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
+import { audit, insertAudited } from '../domain/audit.js';
 import { notFound } from '../domain/errors.js';
 import type { Api } from './api.js';
 import { CatalogItemParams, CatalogParams, CatalogSchema } from './schemas.js';
 
 type CatalogName = 'projects' | 'categories';
 
-/** A project keeps its status, a category its kind; the body carries both. */
+// A project keeps its status, a category its kind; the body carries both.
+const common = (body: CatalogBody) => ({
+  name: body.name.trim(),
+  active: body.active ? (1 as const) : (0 as const),
+});
+const projectColumns = (body: CatalogBody) => ({ ...common(body), status: body.status });
+const categoryColumns = (body: CatalogBody) => ({ ...common(body), type: body.type });
+
 function columns(catalog: CatalogName, body: CatalogBody) {
-  const common = { name: body.name.trim(), active: body.active ? (1 as const) : (0 as const) };
-  return catalog === 'projects' ? { ...common, status: body.status } : { ...common, type: body.type };
+  return catalog === 'projects' ? projectColumns(body) : categoryColumns(body);
 }
 
 async function change(
@@ -51,27 +57,16 @@ export function catalogRoutes(api: Api, db: Db): void {
     async (request, reply) => {
       const { catalog } = request.params;
       const body: CatalogBody = request.body;
-      const row = { id: randomUUID(), ...columns(catalog, body) };
-      await db.transaction().execute(async (trx) => {
-        if (catalog === 'projects')
-          await trx
-            .insertInto('projects')
-            .values({ ...row, status: body.status })
-            .execute();
-        else
-          await trx
-            .insertInto('categories')
-            .values({ ...row, type: body.type })
-            .execute();
-        await audit(trx, {
-          actor: sessionOf(request).user.id,
-          action: 'create',
-          subject: catalog,
-          subjectId: row.id,
-          after: row,
-        });
-      });
-      return reply.code(201).send({ id: row.id });
+      const actor = sessionOf(request).user.id;
+      const id = randomUUID();
+      await db
+        .transaction()
+        .execute((trx) =>
+          catalog === 'projects'
+            ? insertAudited(trx, actor, 'projects', { id, ...projectColumns(body) })
+            : insertAudited(trx, actor, 'categories', { id, ...categoryColumns(body) }),
+        );
+      return reply.code(201).send({ id });
     },
   );
 

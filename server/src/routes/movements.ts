@@ -3,7 +3,7 @@ import { Messages, type DeleteRequestBody, type IdResponse, type MovementBody } 
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import { sessionOf, visibleMovement } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
+import { insertAudited } from '../domain/audit.js';
 import { problems, Refusal } from '../domain/errors.js';
 import { createMovement, deleteMovement, updateMovement } from '../domain/movements.js';
 import type { Api } from './api.js';
@@ -55,14 +55,7 @@ export function movementRoutes(api: Api, db: Db): void {
       };
       try {
         await db.transaction().execute(async (trx) => {
-          await trx.insertInto('deletion_requests').values(row).execute();
-          await audit(trx, {
-            actor: user.id,
-            action: 'create',
-            subject: 'deletion_requests',
-            subjectId: row.id,
-            after: row,
-          });
+          await insertAudited(trx, user.id, 'deletion_requests', row);
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw new Refusal(409, Messages.requestPending);

@@ -1,9 +1,8 @@
 import type { DecisionBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import { sessionOf } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
 import { notFound, Refusal, REQUEST_SETTLED } from '../domain/errors.js';
-import { deleteMovement } from '../domain/movements.js';
+import { deleteMovement, settleRequest } from '../domain/movements.js';
 import type { Api } from './api.js';
 import { DecisionSchema, IdParams } from './schemas.js';
 
@@ -27,16 +26,7 @@ export function requestRoutes(api: Api, db: Db): void {
           await deleteMovement(trx, user, pending.movement_id);
           return;
         }
-        const settled = { status: 'rejected', decided_by: user.id, decided_at: new Date().toISOString() };
-        await trx.updateTable('deletion_requests').set(settled).where('id', '=', pending.id).execute();
-        await audit(trx, {
-          actor: user.id,
-          action: 'reject',
-          subject: 'deletion_requests',
-          subjectId: pending.id,
-          before: pending,
-          after: { ...pending, ...settled },
-        });
+        await settleRequest(trx, user, pending, 'rejected');
       });
       return {};
     },

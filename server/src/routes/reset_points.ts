@@ -1,7 +1,7 @@
 import type { IdResponse, ResetPointBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import { sessionOf } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
+import { insertAudited } from '../domain/audit.js';
 import { problems } from '../domain/errors.js';
 import { createOnce } from '../domain/request_keys.js';
 import type { Api } from './api.js';
@@ -27,14 +27,7 @@ export function resetPointRoutes(api: Api, db: Db): void {
           created_at: new Date().toISOString(),
           created_by: user.id,
         };
-        await trx.insertInto('reset_points').values(row).execute();
-        await audit(trx, {
-          actor: user.id,
-          action: 'create',
-          subject: 'reset_points',
-          subjectId: fresh,
-          after: row,
-        });
+        await insertAudited(trx, user.id, 'reset_points', row);
       });
       const response: IdResponse = { id };
       return reply.code(201).send(response);

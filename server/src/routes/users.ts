@@ -6,7 +6,7 @@ import { Messages, type UserBody } from '@tervalo/protocol';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import type { Tables, UserRow } from '../db/schema.js';
 import { sessionOf } from '../domain/access.js';
-import { audit } from '../domain/audit.js';
+import { audit, insertAudited } from '../domain/audit.js';
 import { LAST_ADMIN, notFound, Refusal } from '../domain/errors.js';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.js';
 import { revokeSessions } from '../domain/sessions.js';
@@ -87,14 +87,7 @@ export function userRoutes(api: Api, db: Db): void {
     };
     await emailUnique(() =>
       db.transaction().execute(async (trx) => {
-        await trx.insertInto('users').values(row).execute();
-        await audit(trx, {
-          actor: actor.id,
-          action: 'create',
-          subject: 'users',
-          subjectId: row.id,
-          after: row,
-        });
+        await insertAudited(trx, actor.id, 'users', row);
       }),
     );
     return reply.code(201).send({ id: row.id });

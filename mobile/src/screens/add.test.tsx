@@ -4,7 +4,7 @@ import type { Snapshot } from '@tervalo/protocol';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -86,6 +86,10 @@ beforeAll(async () => {
   await ledger.signIn('sam@example.com', 'correct horse battery');
 });
 afterAll(() => close());
+
+// The test renderer reads no text out of react-native-web's DOM elements, so this runs as Android;
+// the browser build's screen is exercised by the journeys in a real browser.
+const test = Platform.OS === 'web' ? global.test.skip : global.test;
 
 const Stack = createNativeStackNavigator<RootStack>();
 

@@ -1,0 +1,75 @@
+import * as ImageManipulator from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import { pickImage } from './image_picker';
+
+// The camera, the gallery and the image encoder are the device's.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => {
+  const context = { resize: jest.fn(), renderAsync: jest.fn() };
+  return { SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn(() => context) }, context };
+});
+
+// The browser's file chooser is exercised by the journeys in a real browser.
+const describe = Platform.OS === 'web' ? global.describe.skip : global.describe;
+
+const picker = jest.mocked(ImagePicker);
+const { context } = ImageManipulator as unknown as {
+  context: { resize: jest.Mock; renderAsync: jest.Mock };
+};
+const saveAsync = jest.fn();
+
+function picked(width: number) {
+  return { canceled: false, assets: [{ uri: 'file:///picked/IMG_1.jpg', width, height: 1000 }] } as never;
+}
+
+describe('picking a receipt photo', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    context.renderAsync.mockResolvedValue({ saveAsync });
+    saveAsync.mockResolvedValue({ uri: 'file:///cache/ImageManipulator/5F1C.jpg' });
+  });
+
+  it.each([
+    [4000, [[{ width: 3000 }]]],
+    [3000, []],
+  ])(
+    'a photo %d wide from the gallery is bounded to 3000 and saved at quality 0.88',
+    async (width, resized) => {
+      picker.launchImageLibraryAsync.mockResolvedValue(picked(width));
+      await expect(pickImage('gallery')).resolves.toEqual({
+        uri: 'file:///cache/ImageManipulator/5F1C.jpg',
+        name: '5F1C.jpg',
+      });
+      expect(jest.mocked(ImageManipulator.ImageManipulator.manipulate)).toHaveBeenCalledWith(
+        'file:///picked/IMG_1.jpg',
+      );
+      expect(context.resize.mock.calls).toEqual(resized);
+      expect(saveAsync).toHaveBeenCalledWith({ compress: 0.88, format: 'jpeg' });
+      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the camera asks for access first and opens facing back; a refusal reads as its message', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchCameraAsync.mockResolvedValue(picked(1200));
+    await expect(pickImage('camera')).resolves.toMatchObject({ name: '5F1C.jpg' });
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
+
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    const refusal = await pickImage('camera').catch((error: unknown) => error);
+    expect(String(refusal)).toBe('Camera access is not allowed.');
+  });
+
+  it('a cancelled picker gives nothing and encodes nothing', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+    await expect(pickImage('gallery')).resolves.toBeNull();
+    expect(ImageManipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+});

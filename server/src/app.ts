@@ -82,6 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ detail: error.detail });
+    // A path whose segments cannot name a record (an unknown catalog, an overlong id) names nothing.
+    if (error.validation && error.validationContext === 'params')
+      return reply.code(404).send({ detail: NOT_FOUND });
     if (error.validation) return reply.code(422).send({ detail: problemsOf(error) });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(413).send({ detail: Messages.imageTooLarge });

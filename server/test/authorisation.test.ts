@@ -239,3 +239,38 @@ describe('authorisation', () => {
     expect(seen).toEqual(row.expect);
   });
 });
+
+describe('unknown ids', () => {
+  it('answers 404 with "Not found." wherever an id names nothing', async () => {
+    const token = server.admin.token;
+    const movementBody = server.movementBody({ sender_id: insider.id, category_id: category });
+    const calls: [string, string, Call][] = [
+      ['PUT', '/api/movements/nothing', { body: movementBody }],
+      ['DELETE', '/api/movements/nothing', {}],
+      ['POST', '/api/movements/nothing/delete-request', { body: { reason: 'Typed twice' } }],
+      ['POST', '/api/movements/nothing/attachments', multipart(image)],
+      ['PUT', '/api/attachments/nothing', multipart(image)],
+      ['DELETE', '/api/attachments/nothing', {}],
+      ['POST', '/api/attachments/nothing/rotate', { body: { clockwise: false } }],
+      ['GET', '/api/attachments/nothing?v=3', {}],
+      ['POST', '/api/requests/nothing', { body: { approve: false } }],
+      [
+        'PUT',
+        '/api/users/nothing',
+        { body: { name: 'N', active: true, email: 'n@test.example', password: '', role: 'staff' } },
+      ],
+      ['DELETE', '/api/users/nothing', {}],
+      [
+        'PUT',
+        '/api/catalog/projects/nothing',
+        { body: { name: 'N', active: true, type: 'expense', status: 'active' } },
+      ],
+      ['DELETE', '/api/catalog/categories/nothing', {}],
+      ['DELETE', '/api/catalog/people/nothing', {}],
+    ];
+    for (const [method, url, call] of calls) {
+      const answer = await server.call(method, url, { ...call, token });
+      expect([method, url, answer.status, answer.body]).toEqual([method, url, 404, { detail: 'Not found.' }]);
+    }
+  });
+});

@@ -1,6 +1,9 @@
 // Starting the server as `npm start` does: configuration, the first administrator, durable
 // commits, and the sample company of `npm run demo`.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -170,6 +173,55 @@ describe('the server process', () => {
     } finally {
       child.kill('SIGKILL');
       await remove();
+    }
+  });
+});
+
+describe('HTTPS', () => {
+  it('serves the API over TLS with the configured certificate and key', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tervalo-tls-'));
+    const made = spawnSync('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-keyout',
+      join(folder, 'key.pem'),
+      '-out',
+      join(folder, 'cert.pem'),
+    ]);
+    expect(made.status).toBe(0);
+    const config = readConfig({
+      TERVALO_TLS_CERT: join(folder, 'cert.pem'),
+      TERVALO_TLS_KEY: join(folder, 'key.pem'),
+    });
+    const { location, remove } = await freshDatabase();
+    const app = await buildApp({ db: await openDatabase(location), https: config.tls });
+    try {
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      expect(address).toMatch(/^https:/);
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const request = https.get(
+          `${address}/api/bootstrap`,
+          { ca: config.tls!.cert, servername: 'localhost' },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+          },
+        );
+        request.on('error', reject);
+      });
+      expect(answer).toEqual({ status: 401, body: JSON.stringify({ detail: 'Please sign in again.' }) });
+    } finally {
+      await app.close();
+      await remove();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -155,7 +155,7 @@ export function AddScreen() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <View pointerEvents={busy ? 'none' : 'auto'} testID="add.form">
+      <View style={{ pointerEvents: busy ? 'none' : 'auto' }} testID="add.form">
         <SegmentedButtons
           value={type}
           onValueChange={(kind) => {

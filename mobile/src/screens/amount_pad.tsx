@@ -101,7 +101,7 @@ function AmountDisplay({ text }: { text: string }) {
   const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
   return (
     <View style={styles.displayBox} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
+      <View style={styles.measure} aria-hidden>
         <Text
           style={[styles.display, styles.measured]}
           numberOfLines={1}
@@ -202,7 +202,15 @@ const styles = StyleSheet.create({
   currency: { color: 'white', fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   spacer: { flex: 1 },
   displayBox: { height: 48, justifyContent: 'center', overflow: 'hidden' },
-  measure: { position: 'absolute', left: 0, top: 0, width: 4000, opacity: 0, flexDirection: 'row' },
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 4000,
+    opacity: 0,
+    flexDirection: 'row',
+    pointerEvents: 'none',
+  },
   measured: { fontSize: DISPLAY_SIZE },
   display: { color: 'white', fontSize: DISPLAY_SIZE, fontWeight: '700' },
   grid: { padding: 12, gap: 8 },

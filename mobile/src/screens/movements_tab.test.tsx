@@ -1,28 +1,14 @@
+// First: it sets up the stand-ins for what the test machine lacks before the screens load.
+import { byTestId, changeText, press, queryByTestId, renderPage, textOf } from './admin_testing';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { Movement, Snapshot } from '@tervalo/protocol';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { byTestId, changeText, press, queryByTestId, renderPage, textOf } from './admin_testing';
 import { palette } from '../app/ui';
 import { ledger } from '../store/store';
 import { HomeScreen } from './home';
-
-// The native halves of worklets and reanimated, which the bottom sheet animates with, do not exist
-// on a test machine: the android project takes their own stand-ins. The browser build needs no
-// native half, only matchMedia (for the reduced-motion setting), which jsdom lacks.
-jest.mock('react-native-worklets', () =>
-  globalThis.document
-    ? jest.requireActual('react-native-worklets')
-    : jest.requireActual('react-native-worklets/src/mock'),
-);
-jest.mock('react-native-reanimated', () => {
-  if (!globalThis.document) return jest.requireActual('react-native-reanimated/mock');
-  globalThis.matchMedia ??= (media: string) =>
-    ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
-  return jest.requireActual('react-native-reanimated');
-});
 
 const ann = { id: 'ann', name: 'Ann Lee', role: 'staff' as const, active: true };
 const bo = { id: 'bo', name: 'Bo Chen', role: 'staff' as const, active: true };

@@ -17,7 +17,6 @@ const admin = await server.db
   .selectAll()
   .where('role', '=', 'admin')
   .executeTakeFirstOrThrow();
-
 const curl = promisify(execFile);
 
 /** Bytes on the wire of one request, made by curl in its own process so that reading the
@@ -40,16 +39,17 @@ async function fetchBootstrap(encoding = 'identity'): Promise<number> {
   return bytes;
 }
 
-/** Server-side median over RUNS requests (from request to last byte written). */
-async function serverTime(encoding?: string): Promise<number> {
+/** Server-side medians over RUNS requests: until the answer is ready, until its last byte is written. */
+async function serverTime(encoding?: string): Promise<{ ready: number; written: number }> {
   server.serverTimes.delete('/api/bootstrap');
   await timed(RUNS, () => fetchBootstrap(encoding));
-  return median(server.serverTimes.get('/api/bootstrap')!.slice(3));
+  const { ready, written } = server.serverTimes.get('/api/bootstrap')!;
+  return { ready: median(ready.slice(3)), written: median(written.slice(3)) };
 }
 
-console.log(
-  `Bootstrap benchmark: ${PEOPLE} people, ${MOVEMENTS} movements, ${server.attachments} receipts (SQLite)\n`,
-);
+const ratio = (time: number, floor: number) => `${(time / floor).toFixed(2)}×`;
+
+console.log(`Bootstrap: ${PEOPLE} people, ${MOVEMENTS} movements, ${server.attachments} receipts (SQLite)\n`);
 
 const plain = (
   await server.app.inject({ url: '/api/bootstrap', headers: { authorization: `Bearer ${server.token}` } })
@@ -60,14 +60,15 @@ const build = await timed(RUNS, () => snapshotJson(server.db, admin));
 const http = await serverTime();
 const plainBytes = Buffer.byteLength(plain);
 
-console.log(`JSON.stringify of the snapshot (floor)   ${ms(floor)}`);
+console.log(`JSON.stringify of the snapshot (the floor)     ${ms(floor)}`);
+console.log(`snapshot built (reads, balances, JSON text)    ${ms(build)}  ${ratio(build, floor)} the floor`);
 console.log(
-  `snapshot built (reads, balances, JSON)   ${ms(build)}   ${(build / floor).toFixed(2)}× the floor`,
+  `GET /api/bootstrap, server time to the answer  ${ms(http.ready)}  ${ratio(http.ready, floor)} the floor (target ≤ 2×)`,
 );
 console.log(
-  `GET /api/bootstrap, server time, plain   ${ms(http)}   ${(http / floor).toFixed(2)}× the floor (target ≤ 2×)`,
+  `  and to its last byte written (loopback)      ${ms(http.written)}  ${ratio(http.written, floor)} the floor`,
 );
-console.log(`plain size                               ${kb(plainBytes)}\n`);
+console.log(`plain size                                     ${kb(plainBytes)}\n`);
 
 const input = Buffer.from(plain);
 const candidates = [
@@ -92,7 +93,7 @@ for (const candidate of candidates) {
   const share = bytes / plainBytes;
   measured.push({ name: candidate.name, share, time });
   console.log(
-    `${candidate.name.padEnd(11)} ${kb(bytes).padStart(9)}  ${(share * 100).toFixed(1).padStart(6)} %        ${ms(time).padStart(10)}  ${(time / floor).toFixed(2)}×`,
+    `${candidate.name.padEnd(11)} ${kb(bytes).padStart(9)}  ${(share * 100).toFixed(1).padStart(6)} %        ${ms(time).padStart(10)}  ${ratio(time, floor)}`,
   );
 }
 // The rule: per encoding, the smallest answer among the levels under a fifth of plain that cost no
@@ -113,7 +114,7 @@ for (const encoding of ['br', 'gzip']) {
   const bytes = await fetchBootstrap(encoding);
   const time = await serverTime(encoding);
   console.log(
-    `GET /api/bootstrap (${encoding.padEnd(4)}) ${kb(bytes).padStart(9)}  ${((bytes / plainBytes) * 100).toFixed(1)} % of plain (target < 20 %), server time ${ms(time)}`,
+    `GET /api/bootstrap (${encoding.padEnd(4)}) ${kb(bytes).padStart(9)}  ${((bytes / plainBytes) * 100).toFixed(1)} % of plain (target < 20 %), server time ${ms(time.written)} to the last byte`,
   );
 }
 await server.close();

@@ -58,7 +58,7 @@ function run(bodies: object[][]): Promise<{ times: number[]; wall: number }> {
 const alone = await run(batch(1, 100));
 server.serverTimes.delete('/api/movements');
 const { times, wall } = await run(batch(CLIENTS, PER_CLIENT));
-const serverTimes = server.serverTimes.get('/api/movements') ?? [];
+const serverTimes = server.serverTimes.get('/api/movements')?.written ?? [];
 const { count } = await server.db
   .selectFrom('movements')
   .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -15,8 +15,9 @@ export const MOVEMENTS = 20_000;
 export interface BenchServer {
   app: FastifyInstance;
   db: Db;
-  /** Server-side time (ms, from request to last byte written) of every answered request, by path. */
-  serverTimes: Map<string, number[]>;
+  /** Server-side times (ms) of every answered request, by path: until the answer is ready to
+   * be written, and until its last byte is written (which waits for the client to read). */
+  serverTimes: Map<string, { ready: number[]; written: number[] }>;
   attachments: number;
   token: string;
   categoryId: string;
@@ -42,10 +43,18 @@ export async function benchServer(): Promise<BenchServer> {
     receiptEvery: 2,
   });
   const app = await buildApp({ db });
-  const serverTimes = new Map<string, number[]>();
+  const serverTimes: BenchServer['serverTimes'] = new Map();
+  const timesOf = (url: string) => {
+    const path = url.split('?')[0];
+    if (!serverTimes.has(path)) serverTimes.set(path, { ready: [], written: [] });
+    return serverTimes.get(path)!;
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    timesOf(request.url).ready.push(reply.elapsedTime);
+    return payload;
+  });
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    serverTimes.set(path, [...(serverTimes.get(path) ?? []), reply.elapsedTime]);
+    timesOf(request.url).written.push(reply.elapsedTime);
   });
   const { count } = await db
     .selectFrom('attachments')

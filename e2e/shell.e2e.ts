@@ -133,7 +133,17 @@ test('signing out from the pushed settings closes it; the session survives reloa
   const { token } = (await (await login).json()) as { token: string };
   await expect(page.getByTestId('home.screen')).toBeVisible();
 
+  // With a stored session the spinner holds the page until the snapshot is in.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/bootstrap', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
+  await expect(page.getByTestId('start.spinner')).toBeVisible();
+  await expect(page.getByTestId('login.screen')).toHaveCount(0);
+  answer();
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await expect(page.getByTestId('movements.user_name')).toHaveText(staff.name);
   // The browser keeps the session encrypted: the token itself is in no readable storage.

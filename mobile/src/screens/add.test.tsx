@@ -1,16 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Snapshot } from '@tervalo/protocol';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Platform, Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Pressable, Text } from 'react-native';
+import type * as Paper from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStack, type RootStack } from '../app/routes';
 import { selectionClick } from '../platform/haptics';
 import { pickImage } from '../platform/image_picker';
+import { byTestId, press, queryByTestId, textOf } from './admin_testing';
 
 // The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
@@ -87,18 +88,14 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-// The test renderer reads no text out of react-native-web's DOM elements, so this runs as Android;
-// the browser build's screen is exercised by the journeys in a real browser.
-const test = Platform.OS === 'web' ? global.test.skip : global.test;
-
 const Stack = createNativeStackNavigator<RootStack>();
 
 function Start() {
   const stack = useStack();
   return (
     <>
-      <Text>Home page</Text>
-      <Pressable onPress={() => stack.navigate('Add', { type: 'expense' })}>
+      <Text testID="start.page">Home page</Text>
+      <Pressable testID="start.open" onPress={() => stack.navigate('Add', { type: 'expense' })}>
         <Text>open</Text>
       </Pressable>
     </>
@@ -107,6 +104,8 @@ function Start() {
 
 function renderApp() {
   const { MessageHost, theme } = ui;
+  // Loaded after the test helpers, whose stand-ins for the device's fonts it needs.
+  const { PaperProvider } = jest.requireActual<typeof Paper>('react-native-paper');
   return render(
     <SafeAreaProvider
       initialMetrics={{
@@ -135,40 +134,42 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
   // Watched, not replaced: the texts still reach the message bar.
   const shown = jest.spyOn(ui, 'message');
   renderApp();
-  fireEvent.press(await screen.findByText('open'));
-  await screen.findByTestId('amount-pad');
+  await waitFor(() => press('start.open'));
+  await waitFor(() => byTestId('amount-pad'));
 
-  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
-  expect(await screen.findByText('Enter an amount')).toBeTruthy();
-
-  for (const key of ['1', '2', '.', '3', '4', '5'])
-    fireEvent.press(screen.getByTestId(`amount_pad.key.${key}`));
-  expect(screen.getByTestId('amount-display')).toHaveTextContent('$\u00A012.34');
+  press('amount_pad.save.button');
+  for (const key of ['1', '2', '.', '3', '4', '5']) press(`amount_pad.key.${key}`);
+  expect(textOf(byTestId('amount-display'))).toBe('$\u00A012.34');
   // The sixth key changed nothing, and still clicked.
   expect(selectionClick).toHaveBeenCalledTimes(6);
 
   picked.mockResolvedValueOnce({ uri: `${base}/files/first.jpg`, name: 'first.jpg' });
   picked.mockResolvedValueOnce({ uri: `${base}/files/second.jpg`, name: 'second-receipt-of-the-day.jpg' });
-  fireEvent.press(screen.getByTestId('add.gallery.button'));
-  fireEvent.press(await screen.findByTestId('add.camera.button'));
-  expect(await screen.findByText('second-receipt-…')).toBeTruthy();
+  press('add.gallery.button');
+  await waitFor(() => byTestId('add.image.0'));
+  press('add.camera.button');
+  await waitFor(() => expect(textOf(byTestId('add.image.1'))).toContain('second-receipt-…'));
   expect(picked.mock.calls).toEqual([['gallery'], ['camera']]);
 
+  const saveWhenReady = async () => {
+    await waitFor(() => expect(byTestId('amount_pad.save.button').props.disabled).toBeFalsy());
+    press('amount_pad.save.button');
+  };
   // First attempt: refused. Second: stored, but the snapshot that follows fails. Third: stored.
   script['POST /movements'] = [{ status: 422, body: { detail: 'Select an active project.' } }];
-  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  await saveWhenReady();
   await waitFor(() => expect(bodies('/movements')).toHaveLength(1));
-  await waitFor(() => expect(screen.getByTestId('amount_pad.save.button')).toBeEnabled());
   script['GET /bootstrap'] = [{ status: 500, body: { detail: 'Something went wrong' } }];
-  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+  await saveWhenReady();
   await waitFor(() => expect(bodies('/movements')).toHaveLength(2));
-  await waitFor(() => expect(screen.getByTestId('amount_pad.save.button')).toBeEnabled());
-  expect(screen.getByText('second-receipt-…')).toBeTruthy();
+  // Nothing is uploaded for a save that failed, and the photos wait for the next attempt.
   expect(bodies('/movements/m1/attachments')).toHaveLength(0);
+  expect(queryByTestId('add.image.1')).not.toBeNull();
 
   script['POST /movements/:id/attachments'] = [{ status: 422, body: { detail: 'Choose a valid image.' } }];
-  fireEvent.press(screen.getByTestId('amount_pad.save.button'));
-  expect(await screen.findByText('Home page')).toBeTruthy();
+  await saveWhenReady();
+  await waitFor(() => expect(queryByTestId('amount-pad')).toBeNull());
+  expect(queryByTestId('start.page')).not.toBeNull();
 
   const sent = bodies('/movements');
   expect(sent).toHaveLength(3);

@@ -1,17 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { Currency } from '@tervalo/protocol';
-import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import type * as Paper from 'react-native-paper';
 
-import { theme } from '../app/ui';
-import { ledger, type Language } from '../store/store';
-import { AmountPad } from './amount_pad';
+import type * as Ui from '../app/ui';
+import type * as Store from '../store/store';
+import { byTestId, press, queryByTestId, textOf } from './admin_testing';
+import type * as Pad from './amount_pad';
 
-// The test renderer reads no text out of react-native-web's DOM elements, so these run as Android;
-// the browser build's pad is exercised by the journeys in a real browser.
-const describe = Platform.OS === 'web' ? global.describe.skip : global.describe;
+// Loaded after the test helpers, whose stand-ins for the device's fonts they need.
+const { PaperProvider } = jest.requireActual<typeof Paper>('react-native-paper');
+const { theme } = jest.requireActual<typeof Ui>('../app/ui');
+const { ledger } = jest.requireActual<typeof Store>('../store/store');
+const { AmountPad } = jest.requireActual<typeof Pad>('./amount_pad');
 
-function renderPad(currency: Currency, language: Language, amount: number, busy = false) {
+function renderPad(currency: Currency, language: Store.Language, amount: number, busy = false) {
   ledger.snapshot = { settings: { company: 'Acme', currency, project_required: false } };
   ledger.language = language;
   const onKey = jest.fn();
@@ -39,7 +41,7 @@ describe('the amount pad', () => {
     ledger.language = 'en';
   });
 
-  it.each<[Currency, Language, number, string, string, string]>([
+  it.each<[Currency, Store.Language, number, string, string, string]>([
     ['USD', 'en', 123456, '$\u00A01,234.56', '.', '.'],
     ['USD', 'tr', 123456, '$\u00A01.234,56', '.', ','],
     ['JPY', 'en', 1500, '¥\u00A01,500', '00', '00'],
@@ -47,31 +49,36 @@ describe('the amount pad', () => {
     'in %s and %s shows %d as %s, the key left of 0 sending %s with the face %s',
     (currency, language, amount, shown, sent, face) => {
       const { onKey } = renderPad(currency, language, amount);
-      expect(screen.getByTestId('amount-display')).toHaveTextContent(shown);
-      expect(screen.getByText(currency)).toBeTruthy();
-      const key = screen.getByTestId(`amount_pad.key.${sent}`);
-      expect(key).toHaveTextContent(face);
-      fireEvent.press(key);
-      fireEvent.press(screen.getByLabelText(language === 'tr' ? 'Geri sil' : 'Backspace'));
+      expect(textOf(byTestId('amount-display'))).toBe(shown);
+      expect(textOf(byTestId('amount-pad'))).toContain(currency);
+      expect(textOf(byTestId(`amount_pad.key.${sent}`))).toBe(face);
+      expect(byTestId(`amount_pad.key.${sent}`).props.accessibilityLabel).toBe(sent);
+      expect(byTestId('amount_pad.key.⌫').props.accessibilityLabel).toBe(
+        language === 'tr' ? 'Geri sil' : 'Backspace',
+      );
+      press(`amount_pad.key.${sent}`);
+      press('amount_pad.key.⌫');
       expect(onKey.mock.calls).toEqual([[sent], ['⌫']]);
-      expect(screen.queryByTestId(sent === '00' ? 'amount_pad.key..' : 'amount_pad.key.00')).toBeNull();
+      expect(queryByTestId(sent === '00' ? 'amount_pad.key..' : 'amount_pad.key.00')).toBeNull();
     },
   );
 
   it('while busy ignores every key, the clear control and save, and shows a spinner', () => {
     const { onKey, onClear, onSave } = renderPad('USD', 'en', 500, true);
-    for (const key of ['1', '0', '.', '⌫']) fireEvent.press(screen.getByTestId(`amount_pad.key.${key}`));
-    fireEvent.press(screen.getByLabelText('Clear amount'));
-    fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+    for (const id of ['1', '0', '.', '⌫']
+      .map((key) => `amount_pad.key.${key}`)
+      .concat('amount_pad.clear.button', 'amount_pad.save.button')) {
+      expect(() => press(id)).toThrow(`${id} is disabled`);
+    }
     expect([onKey, onClear, onSave].map((callback) => callback.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(screen.getByTestId('amount_pad.save.spinner')).toBeTruthy();
+    expect(queryByTestId('amount_pad.save.spinner')).not.toBeNull();
   });
 
   it('clears and saves when not busy', () => {
     const { onClear, onSave } = renderPad('EUR', 'en', 500);
-    fireEvent.press(screen.getByLabelText('Clear amount'));
-    fireEvent.press(screen.getByTestId('amount_pad.save.button'));
+    press('amount_pad.clear.button');
+    press('amount_pad.save.button');
     expect([onClear.mock.calls.length, onSave.mock.calls.length]).toEqual([1, 1]);
-    expect(screen.queryByTestId('amount_pad.save.spinner')).toBeNull();
+    expect(queryByTestId('amount_pad.save.spinner')).toBeNull();
   });
 });

@@ -165,7 +165,6 @@ const styles = StyleSheet.create({
   heading: { color: palette.text, marginBottom: 4 },
   rangeButton: { borderRadius: 16, borderColor: palette.fieldBorder, backgroundColor: '#FFFFFF' },
   rangeButtonContent: { minHeight: 52, justifyContent: 'flex-start' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 24 },
   button: { flex: 1 },
-  resetContent: { minHeight: 52 },
 });

@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants } from 'node:zlib';
-import { MAX_UPLOAD_BYTES, Messages, type Problem } from '@tervalo/protocol';
+import { MAX_UPLOAD_BYTES, Messages, type ErrorResponse, type Problem } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
 import { isAdmin } from './domain/access.js';
 import { forbidden, NOT_FOUND, Refusal } from './domain/errors.js';
@@ -81,20 +81,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ detail: error.detail });
+    const refuse = (status: number, detail: ErrorResponse['detail']) => {
+      const body: ErrorResponse = { detail };
+      return reply.code(status).send(body);
+    };
+    if (error instanceof Refusal) return refuse(error.status, error.detail);
     // A path whose segments cannot name a record (an unknown catalog, an overlong id) names nothing.
-    if (error.validation && error.validationContext === 'params')
-      return reply.code(404).send({ detail: NOT_FOUND });
-    if (error.validation) return reply.code(422).send({ detail: problemsOf(error) });
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.code(413).send({ detail: Messages.imageTooLarge });
+    if (error.validation && error.validationContext === 'params') return refuse(404, NOT_FOUND);
+    if (error.validation) return refuse(422, problemsOf(error));
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, Messages.imageTooLarge);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: CLIENT_ERRORS[status] ?? 'The request was refused.' });
-    }
+    if (status >= 400 && status < 500)
+      return refuse(status, CLIENT_ERRORS[status] ?? 'The request was refused.');
     // Names and codes only: messages of database errors can carry values and statements.
     request.log.error({ failure: { name: error.name, code: error.code } }, 'request failed');
-    return reply.code(500).send({ detail: 'Something went wrong on the server.' });
+    return refuse(500, 'Something went wrong on the server.');
   });
 
   await app.register(compress, {

@@ -16,6 +16,8 @@ export function tokenHash(token: string): string {
 export async function createSession(db: Db, userId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
+  // Sessions left to expire are cleared here rather than by a timer of their own.
+  await db.deleteFrom('sessions').where('expires_at', '<=', new Date(now).toISOString()).execute();
   await db
     .insertInto('sessions')
     .values({

@@ -45,9 +45,14 @@ test('the sign-in screen follows the chosen language, shows refusals in it and r
   await expect(page.getByTestId('login.language')).toHaveText(/日本語/);
 });
 
-test('the password shows as typed only while its visibility is on', async ({ page }) => {
+test('the e-mail field leads to the password, which shows as typed only while its visibility is on', async ({
+  page,
+}) => {
   await page.goto('/');
   const password = page.getByTestId('login.password.input');
+  await page.getByTestId('login.email.input').fill('someone@example.com');
+  await page.getByTestId('login.email.input').press('Enter');
+  await expect(password).toBeFocused();
   await password.fill('  spaced secret ');
   await expect(password).toHaveAttribute('type', 'password');
   await page.getByTestId('login.visibility.button').click();

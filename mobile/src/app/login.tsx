@@ -2,7 +2,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -71,6 +78,7 @@ export function LoginScreen() {
   const [hidden, setHidden] = useState(true);
   // Two submits in one frame both see the old `busy` state; this flag is set before either returns.
   const running = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   async function login() {
     if (running.current) return;
@@ -115,10 +123,13 @@ export function LoginScreen() {
             autoComplete="username"
             textContentType="username"
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             style={styles.email}
             testID="login.email.input"
           />
           <Field
+            ref={passwordField}
             label={t('Password')}
             value={password}
             onChangeText={setPassword}

@@ -38,9 +38,11 @@ function localDay(date: Date): Date {
 
 /** The sheet; open it with `sheet.current?.present()`. */
 export function FilterSheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetModal | null> }) {
+  const { top } = useSafeAreaInsets();
   return (
     <BottomSheetModal
       ref={sheet}
+      topInset={top}
       enableDynamicSizing
       enablePanDownToClose
       backdropComponent={Backdrop}

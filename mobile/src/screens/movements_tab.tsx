@@ -3,7 +3,7 @@
 // or, for administrators, everybody's balances.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import type { Balance, Kind } from '@tervalo/protocol';
+import type { Balance, Kind, User } from '@tervalo/protocol';
 import React, { useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -46,9 +46,10 @@ export function MovementsTab({ home }: { home: HomeState }) {
         resetTerm: t('Reset point'),
       });
   const rows: Row[] = list ? list.items : store.list('balances');
+  const people = list ? null : usersById(store.list('users'));
 
   const renderRow = ({ item }: { item: Row }) => {
-    if (!('id' in item)) return <BalanceRow store={store} balance={item} />;
+    if (!('id' in item)) return <BalanceRow store={store} balance={item} user={people?.get(item.user_id)} />;
     if (item.type === 'reset_point') return <ResetPointCard point={item} />;
     return <MovementCard movement={item} showPeople={showPeople} />;
   };
@@ -259,8 +260,14 @@ function KindChip({
   );
 }
 
-function BalanceRow({ store, balance }: { store: Ledger; balance: Balance }) {
-  const user = store.list('users').find((record) => record.id === balance.user_id);
+/** The first user record of each id. */
+function usersById(users: User[]): Map<string, User> {
+  const byId = new Map<string, User>();
+  for (const user of users) if (!byId.has(user.id)) byId.set(user.id, user);
+  return byId;
+}
+
+function BalanceRow({ store, balance, user }: { store: Ledger; balance: Balance; user: User | undefined }) {
   const name = user?.name || '—';
   return (
     <View style={styles.balanceRow} testID={`balance_row.${balance.user_id}`}>

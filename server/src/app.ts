@@ -32,10 +32,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-// Chosen by measurement (bench/server/bootstrap.bench.ts): on the bootstrap of a large company
-// these levels compress to well under a fifth of the plain size in less time than the
-// serialization itself takes; the highest levels cost several times more for a few per cent.
-export const BROTLI_QUALITY = 3;
+// Chosen by measurement (bench/server/bootstrap.bench.ts) on the bootstrap of a large company:
+// the smallest answer, under a fifth of plain, among the levels that cost at most twice the
+// serialization itself (brotli 1 about 0.9×, gzip 3 about 1.7×); higher levels cost three to
+// hundreds of times more for a few per cent.
+export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 3;
 
 const CLIENT_ERRORS: Record<number, string> = {

@@ -27,7 +27,7 @@ export function anyFilter(filters: HomeFilters): boolean {
 }
 
 /** The button text of a range, in the formatter's default locale rather than the display language. */
-export function rangeText(range: DateRange | null): string {
+function rangeText(range: DateRange | null): string {
   if (range === null) return t('All time');
   return `${dateText(range.start, 'yMMMd')} – ${dateText(range.end, 'yMMMd')}`;
 }

@@ -1,3 +1,6 @@
+// First: it sets up the stand-ins for what the test machine lacks (the native halves of the
+// animation libraries) before the screens load.
+import './admin_testing';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -13,21 +16,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // The date pickers of the filter sheet ship an untranspiled ES module that the jest setup does not
 // transform; these tests never open the sheet.
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
-// The native halves of worklets and reanimated, which the bottom sheets animate with, do not exist
-// on a test machine: the android project takes their own stand-ins. The browser build needs only
-// matchMedia (for the reduced-motion setting), which jsdom lacks.
-jest.mock('react-native-worklets', () =>
-  globalThis.document
-    ? jest.requireActual('react-native-worklets')
-    : jest.requireActual('react-native-worklets/src/mock'),
-);
-jest.mock('react-native-reanimated', () => {
-  if (!globalThis.document) return jest.requireActual('react-native-reanimated/mock');
-  globalThis.matchMedia ??= (media: string) =>
-    ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
-  return jest.requireActual('react-native-reanimated');
-});
-
 // The test renderer reads no text out of react-native-web's DOM elements, so this runs as Android;
 // the browser's home screen is exercised by the journeys.
 const describe = Platform.OS === 'web' ? global.describe.skip : global.describe;

@@ -18,8 +18,8 @@ function inZone(zone: string, language: Store.Language = 'en'): typeof Card.chec
   setTimeZone(zone);
   let checkpointTime: typeof Card.checkpointTime = () => '';
   jest.isolateModules(() => {
-    (require('../store/store') as typeof Store).ledger.language = language;
-    checkpointTime = (require('./reset_point_card') as typeof Card).checkpointTime;
+    jest.requireActual<typeof Store>('../store/store').ledger.language = language;
+    checkpointTime = jest.requireActual<typeof Card>('./reset_point_card').checkpointTime;
   });
   return checkpointTime;
 }

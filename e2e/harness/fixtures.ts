@@ -31,11 +31,7 @@ export const test = base.extend<object, WorkerFixtures>({
 });
 /* eslint-enable no-empty-pattern */
 
-/**
- * Opens the app, waits for the sign-in screen and signs in; ends on the home screen. Sign in as a
- * person made for the journey (`api.createUser`): the server throttles sign-ins per e-mail address,
- * so the first administrator's address is left to the `api` fixture.
- */
+/** Opens the app, waits for the sign-in screen and signs in; ends on the home screen. */
 export async function signIn(page: Page, { email, password }: Credentials): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login.email.input').fill(email);

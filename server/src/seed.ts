@@ -2,6 +2,7 @@
 // movements with receipts, a pending deletion request and reset points. Used by `npm run demo`,
 // by the journeys and by the benchmarks (which ask for many more movements).
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { Kind } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
@@ -208,6 +209,9 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
     }));
     if (resetPoints.length > 0) await trx.insertInto('reset_points').values(resetPoints).execute();
   });
+  // After a bulk load the planner's statistics are stale (PostgreSQL then sorts 20 000 records
+  // instead of reading them in index order); both databases accept the same command.
+  await sql`analyze`.execute(db);
 
   return {
     adminId: users[0].id,

@@ -60,7 +60,7 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   }
 
   async function signOut() {
-    await ledger.signOut();
+    await perform(screen, () => ledger.signOut());
     // The emptied snapshot has usually taken this page away already (the pushed settings screen
     // shows nothing without one), so the stack itself tells whether pages are left to close.
     if (stack.canGoBack()) stack.popToTop();

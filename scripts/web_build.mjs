@@ -7,13 +7,24 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const mobile = join(root, 'mobile');
 const output = join(mobile, 'dist', 'index.html');
-const sources = [join(mobile, 'src'), join(mobile, 'index.ts'), join(mobile, 'app.json'), join(mobile, 'assets'), join(root, 'protocol', 'src'), join(root, 'package-lock.json')];
+const sources = [
+  join(mobile, 'src'),
+  join(mobile, 'index.ts'),
+  join(mobile, 'app.json'),
+  join(mobile, 'babel.config.js'),
+  join(mobile, 'assets'),
+  join(root, 'protocol', 'src'),
+  join(root, 'package-lock.json'),
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((latest, entry) => Math.max(latest, newest(join(path, entry))), stat.mtimeMs);
+  return readdirSync(path).reduce(
+    (latest, entry) => Math.max(latest, newest(join(path, entry))),
+    stat.mtimeMs,
+  );
 }
 
 const built = existsSync(output) ? statSync(output).mtimeMs : 0;

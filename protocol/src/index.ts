@@ -106,7 +106,8 @@ export interface Snapshot {
 }
 
 /** The members of the snapshot that are lists of records. */
-export type SnapshotList = 'users' | 'categories' | 'projects' | 'movements' | 'balances' | 'requests' | 'reset_points';
+export type SnapshotList =
+  'users' | 'categories' | 'projects' | 'movements' | 'balances' | 'requests' | 'reset_points';
 
 // Request bodies, members in the order the app writes them.
 

@@ -8,6 +8,9 @@ const common = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  // A component test's first render loads React Native, Paper and the navigation stack, which
+  // takes seconds on a busy machine running both projects at once.
+  testTimeout: 30_000,
 };
 
 module.exports = {

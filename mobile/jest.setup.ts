@@ -17,6 +17,29 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The native halves of worklets and reanimated, which the bottom sheets animate with, do not exist
+// on a test machine: the android project takes their own stand-ins. The browser build needs no
+// native half, only matchMedia (for the reduced-motion setting), which jsdom lacks.
+jest.mock('react-native-worklets', () =>
+  globalThis.document
+    ? jest.requireActual('react-native-worklets')
+    : jest.requireActual('react-native-worklets/src/mock'),
+);
+jest.mock('react-native-reanimated', () => {
+  if (!globalThis.document) return jest.requireActual('react-native-reanimated/mock');
+  globalThis.matchMedia ??= (media: string) =>
+    ({ matches: false, media, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+  return jest.requireActual('react-native-reanimated');
+});
+
+// jsdom has no FontFace and the test build registers no font assets: icon fonts count as loaded,
+// as on a device where they are bundled.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 // The store's tests talk HTTP to real servers. The Android preset's global fetch is Expo's native
 // one, which has no native side here, and jsdom has none at all, so both projects get Node's own
 // fetch together with the classes it reads its arguments as and answers with, all taken from

@@ -1,43 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LedgerError, ledger } from '../store/store';
-import {
-  avatar,
-  confirm,
-  DialogHost,
-  message,
-  MessageHost,
-  perform,
-  select,
-  theme,
-  useScreen,
-  type Screen,
-} from './ui';
+import { renderApp } from '../testing/app_harness';
+import { avatar, confirm, message, perform, select, theme, useScreen, type Screen } from './ui';
 
 // The test renderer reads no text out of react-native-web's DOM elements, so these run as Android;
 // the browser build's controls are exercised by the journeys in a real browser.
 const describe = Platform.OS === 'web' ? global.describe.skip : global.describe;
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function renderWithHosts(element: React.ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        {element}
-        <MessageHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
 
 /** A screen that hands out its `Screen` and can be taken away. */
 let caller: Screen;
@@ -83,13 +55,13 @@ describe('perform and message', () => {
     ],
   ])('%s', async (_case, error, shown) => {
     await act(() => ledger.setLanguage('tr'));
-    renderWithHosts(<Switchable />);
+    renderApp({ Start: Switchable });
     await act(() => perform(caller, () => Promise.reject(error)));
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   test('a success shows nothing, and nothing shows once the screen is gone', async () => {
-    renderWithHosts(<Switchable />);
+    renderApp({ Start: Switchable });
     await act(() => perform(caller, () => Promise.resolve('fine')));
     expect(screen.queryByTestId('message.bar')).toBeNull();
 
@@ -200,7 +172,7 @@ describe('confirm', () => {
     ['Cancel', () => fireEvent.press(screen.getByText('Cancel')), false],
     ['Apply', () => fireEvent.press(screen.getByText('Apply')), true],
   ])('%s answers %s', async (_case, close, answer) => {
-    renderWithHosts(<Caller />);
+    renderApp({ Start: Caller });
     let result: Promise<boolean>;
     act(() => {
       result = confirm(caller, 'Delete this movement?', 'Balances will be recalculated.');

@@ -1,17 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Snapshot } from '@tervalo/protocol';
-import { render, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import type * as Paper from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useStack, type RootStack } from '../app/routes';
+import { useStack } from '../app/routes';
+import type * as Ui from '../app/ui';
 import { selectionClick } from '../platform/haptics';
 import { pickImage } from '../platform/image_picker';
-import { byTestId, press, queryByTestId, textOf } from './admin_testing';
+import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 
 // The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
@@ -33,62 +28,26 @@ const snapshot: Partial<Snapshot> = {
   movements: [],
 };
 
-interface Seen {
-  method: string;
-  path: string;
-  text: string;
-}
-
 /** What the server answers, in turn, for each kind of request (then success). */
-const script: Record<string, { status: number; body?: object }[]> = {};
-const seen: Seen[] = [];
-let base = '';
-let close: () => void;
+const script: Record<string, { status: number; body: object }[]> = {};
+let server: Awaited<ReturnType<typeof serve>>;
 // Loaded once the server's address is known.
 let AddScreen: typeof import('./add').AddScreen;
-let ui: typeof import('../app/ui');
-
-async function readBody(request: IncomingMessage): Promise<string> {
-  let text = '';
-  for await (const chunk of request) text += chunk;
-  return text;
-}
+let ui: typeof Ui;
 
 beforeAll(async () => {
-  const server = createServer(async (request, response) => {
-    const path = (request.url ?? '').replace(/^\/api/, '');
+  server = await serve(snapshot, ({ method, path }) => {
+    // The photos picked: files the app reads from their addresses.
     if (path.startsWith('/files/')) {
-      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
-      response.end(Buffer.from(`bytes of ${path}`));
-      return;
+      return { headers: { 'Content-Type': 'image/jpeg' }, body: Buffer.from(`bytes of ${path}`) };
     }
-    const text = await readBody(request);
-    const route = `${request.method} ${path.replace(/\/movements\/[^/]+\/attachments/, '/movements/:id/attachments')}`;
-    seen.push({ method: request.method ?? '', path, text });
-    const answer = script[route]?.shift() ?? { status: 200 };
-    let body: object | undefined = answer.body;
-    if (answer.status < 300 && !body) {
-      body =
-        route === 'GET /bootstrap' ? snapshot : route === 'POST /login' ? { token: 't0k' } : { id: 'm1' };
-    }
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(body ? JSON.stringify(body) : undefined);
+    const route = `${method} ${path.replace(/\/movements\/[^/]+\/attachments/, '/movements/:id/attachments')}`;
+    return script[route]?.shift() ?? (route === 'POST /movements' ? { body: { id: 'm1' } } : undefined);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  close = () => server.close();
-  // The store reads its server address when it is first loaded, so it and its users load now.
-  process.env.EXPO_PUBLIC_TERVALO_API = base;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ AddScreen } = require('./add'));
-  ui = require('../app/ui');
-  const { ledger } = require('../store/store') as typeof import('../store/store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await ledger.signIn('sam@example.com', 'correct horse battery');
+  ({ AddScreen } = jest.requireActual<typeof import('./add')>('./add'));
+  ui = jest.requireActual<typeof Ui>('../app/ui');
 });
-afterAll(() => close());
-
-const Stack = createNativeStackNavigator<RootStack>();
+afterAll(() => server.close());
 
 function Start() {
   const stack = useStack();
@@ -102,38 +61,16 @@ function Start() {
   );
 }
 
-function renderApp() {
-  const { MessageHost, theme } = ui;
-  // Loaded after the test helpers, whose stand-ins for the device's fonts it needs.
-  const { PaperProvider } = jest.requireActual<typeof Paper>('react-native-paper');
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Start" component={Start} />
-            <Stack.Screen name="Add" component={AddScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
-
 const bodies = (path: string) =>
-  seen.filter((request) => request.method === 'POST' && request.path === path).map((request) => request.text);
+  server.received
+    .filter((request) => request.method === 'POST' && request.path === path)
+    .map((request) => request.text);
 
 test('a staff expense: the pad, the checks, the same key on every attempt, and every photo tried', async () => {
   const picked = jest.mocked(pickImage);
   // Watched, not replaced: the texts still reach the message bar.
   const shown = jest.spyOn(ui, 'message');
-  renderApp();
+  renderApp({ Start, Add: AddScreen });
   await waitFor(() => press('start.open'));
   await waitFor(() => byTestId('amount-pad'));
 
@@ -143,8 +80,11 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
   // The sixth key changed nothing, and still clicked.
   expect(selectionClick).toHaveBeenCalledTimes(6);
 
-  picked.mockResolvedValueOnce({ uri: `${base}/files/first.jpg`, name: 'first.jpg' });
-  picked.mockResolvedValueOnce({ uri: `${base}/files/second.jpg`, name: 'second-receipt-of-the-day.jpg' });
+  picked.mockResolvedValueOnce({ uri: `${server.api}/files/first.jpg`, name: 'first.jpg' });
+  picked.mockResolvedValueOnce({
+    uri: `${server.api}/files/second.jpg`,
+    name: 'second-receipt-of-the-day.jpg',
+  });
   press('add.gallery.button');
   await waitFor(() => byTestId('add.image.0'));
   press('add.camera.button');
@@ -189,7 +129,7 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
     }),
   );
   // The refused first photo did not stop the second.
-  const uploads = seen.filter((request) => request.path === '/movements/m1/attachments');
+  const uploads = server.received.filter((request) => request.path === '/movements/m1/attachments');
   expect(uploads.map((upload) => /filename="([^"]+)"/.exec(upload.text)?.[1])).toEqual([
     'first.jpg',
     'second-receipt-of-the-day.jpg',

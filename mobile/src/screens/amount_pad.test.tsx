@@ -1,19 +1,13 @@
 import { render } from '@testing-library/react-native';
 import type { Currency } from '@tervalo/protocol';
-import type * as Paper from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
-import type * as Ui from '../app/ui';
-import type * as Store from '../store/store';
-import { byTestId, press, queryByTestId, textOf } from './admin_testing';
-import type * as Pad from './amount_pad';
+import { theme } from '../app/ui';
+import { ledger, type Language } from '../store/store';
+import { byTestId, press, queryByTestId, textOf } from '../testing/app_harness';
+import { AmountPad } from './amount_pad';
 
-// Loaded after the test helpers, whose stand-ins for the device's fonts they need.
-const { PaperProvider } = jest.requireActual<typeof Paper>('react-native-paper');
-const { theme } = jest.requireActual<typeof Ui>('../app/ui');
-const { ledger } = jest.requireActual<typeof Store>('../store/store');
-const { AmountPad } = jest.requireActual<typeof Pad>('./amount_pad');
-
-function renderPad(currency: Currency, language: Store.Language, amount: number, busy = false) {
+function renderPad(currency: Currency, language: Language, amount: number, busy = false) {
   ledger.snapshot = { settings: { company: 'Acme', currency, project_required: false } };
   ledger.language = language;
   const onKey = jest.fn();
@@ -41,7 +35,7 @@ describe('the amount pad', () => {
     ledger.language = 'en';
   });
 
-  it.each<[Currency, Store.Language, number, string, string, string]>([
+  it.each<[Currency, Language, number, string, string, string]>([
     ['USD', 'en', 123456, '$\u00A01,234.56', '.', '.'],
     ['USD', 'tr', 123456, '$\u00A01.234,56', '.', ','],
     ['JPY', 'en', 1500, '¥\u00A01,500', '00', '00'],

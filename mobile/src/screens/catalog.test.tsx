@@ -1,7 +1,6 @@
 import type { User } from '@tervalo/protocol';
 
-// The helpers first: their stand-ins for the animation libraries must be in place before the page loads.
-import { byTestId, queryByTestId, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Page from './catalog';
 
 const user = (id: string, active: unknown) => ({ id, name: id, role: 'staff', active }) as User;
@@ -34,7 +33,7 @@ test.each([
 });
 
 test('a staff member sees the active entries only, with no way into the editor', () => {
-  renderPage(() => <catalog.CatalogPage catalog="projects" />);
+  renderApp({ Start: () => <catalog.CatalogPage catalog="projects" /> });
   expect(queryByTestId('catalog.entry.p2')).toBeNull();
   const row = byTestId('catalog.entry.p1');
   expect(textOf(row)).toContain('Preparing');

@@ -1,7 +1,7 @@
 import type { Catalog } from '@tervalo/protocol';
 import { waitFor } from '@testing-library/react-native';
 
-import { byTestId, changeText, press, queryByTestId, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, changeText, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Page from './catalog_editor';
 
 const admin = { id: 'a1', name: 'Admin', role: 'admin' as const, active: true };
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 function openEditor(catalog: Catalog, item?: Page.CatalogEntry) {
   const close = jest.fn();
-  renderPage(() => <CatalogEditor catalog={catalog} item={item} close={close} />);
+  renderApp({ Start: () => <CatalogEditor catalog={catalog} item={item} close={close} /> });
   return close;
 }
 

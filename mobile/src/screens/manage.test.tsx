@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { byTestId, press, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, press, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Page from './manage';
 
 const admin = { id: 'a1', name: 'Admin', role: 'admin' as const, active: true };
@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('approving asks first and sends nothing when cancelled; rejecting sends at once', async () => {
-  renderPage(ManagePage);
+  renderApp({ Start: ManagePage });
   expect(textOf(byTestId('manage.request.r 1'))).toBe('—TypoRejectApprove');
 
   press('manage.request.approve.button');

@@ -2,7 +2,7 @@ import type { Movement, Snapshot, User } from '@tervalo/protocol';
 import { waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { byTestId, changeText, press, queryByTestId, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, changeText, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Card from './movement';
 
 const ann: User = { id: 'ann', name: 'Ann Lee', role: 'staff', active: true };
@@ -49,7 +49,7 @@ async function show(user: User, shown: Movement, showPeople = false) {
   });
   await server.ledger.refresh();
   server.received.length = 0;
-  renderPage(() => <MovementCard movement={shown} showPeople={showPeople} />);
+  renderApp({ Start: () => <MovementCard movement={shown} showPeople={showPeople} /> });
 }
 
 const expand = () => press('movement_card.toggle');

@@ -1,13 +1,10 @@
-// First: it sets up the stand-ins for what the test machine lacks before the screens load.
-import { byTestId, changeText, press, queryByTestId, renderPage, textOf } from './admin_testing';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { Movement, Snapshot } from '@tervalo/protocol';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palette } from '../app/ui';
 import { ledger } from '../store/store';
+import { byTestId, changeText, press, queryByTestId, renderApp, textOf } from '../testing/app_harness';
 import { HomeScreen } from './home';
 
 const ann = { id: 'ann', name: 'Ann Lee', role: 'staff' as const, active: true };
@@ -32,21 +29,10 @@ function movements(count: number, fields: Partial<Movement> = {}): Movement[] {
   }));
 }
 
-const phone = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 24 },
-};
-
 /** The home screen as the app shows it once signed in with `snapshot`: the movements tab first. */
 function show(snapshot: Partial<Snapshot>) {
   ledger.snapshot = { users, categories, ...snapshot };
-  renderPage(() => (
-    <SafeAreaProvider initialMetrics={phone}>
-      <BottomSheetModalProvider>
-        <HomeScreen />
-      </BottomSheetModalProvider>
-    </SafeAreaProvider>
-  ));
+  renderApp({ Start: HomeScreen });
 }
 
 /** The ids of the movement cards built, in list order. */

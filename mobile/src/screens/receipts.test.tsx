@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { Movement, Snapshot, User } from '@tervalo/protocol';
 
 import { pickImage } from '../platform/image_picker';
-import { byTestId, press, queryByTestId, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 
 // The camera and the gallery are the device's.
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 function renderSection(shown: Movement) {
-  return renderPage(() => <AttachmentsSection movement={shown} />);
+  return renderApp({ Start: () => <AttachmentsSection movement={shown} /> });
 }
 
 // What the section changed on the server (the browser build's image fetches aside).

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { byTestId, press, queryByTestId, renderPage, serve, textOf } from './admin_testing';
+import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Page from './reset_points';
 
 const admin = { id: 'a1', name: 'Admin', role: 'admin' as const, active: true };
@@ -39,7 +39,7 @@ async function create(count: number) {
 }
 
 test('only an active person can be checkpointed, and each creation has a key of its own', async () => {
-  renderPage(ResetPointsPage);
+  renderApp({ Start: ResetPointsPage });
   expect(byTestId('reset_points.create.button').props.disabled).toBe(true);
   choose('u2');
   expect(textOf(byTestId('reset_points.person'))).toContain('Old (Inactive)');
@@ -59,7 +59,7 @@ test('only an active person can be checkpointed, and each creation has a key of 
 
 test('a failed creation shows the error and its retry sends the same key', async () => {
   refusals = 1;
-  renderPage(ResetPointsPage);
+  renderApp({ Start: ResetPointsPage });
   choose('u1');
   await create(1);
   expect(textOf(byTestId('reset_points.error'))).toBe('Account unavailable.');

@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Movement, Role, Snapshot } from '@tervalo/protocol';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+
+import { renderApp, serve } from '../testing/app_harness';
+import type * as Page from './settings';
 
 // The test renderer reads no text out of react-native-web's DOM elements, so this runs as Android;
 // the browser's settings page is exercised by the journeys.
@@ -26,49 +23,32 @@ const movement: Movement = {
 };
 let role: Role = 'admin';
 let movements: Movement[] = [];
-const snapshot = (): Partial<Snapshot> => ({
-  settings: { company: 'Acme', currency: 'EUR', project_required: false },
-  user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com', role, active: true },
-  movements,
-});
+// What the server answers, filled in from `role` and `movements` by each render.
+const snapshot: Partial<Snapshot> = {};
 
-const saved: string[] = [];
-let close: () => void;
+let server: Awaited<ReturnType<typeof serve>>;
+let SettingsPage: typeof Page.SettingsPage;
 
 beforeAll(async () => {
-  const server = createServer(async (request, response) => {
-    let text = '';
-    for await (const chunk of request) text += chunk;
-    if (request.method === 'PUT' && request.url === '/api/settings') saved.push(text);
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(request.url === '/api/bootstrap' ? snapshot() : {}));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_TERVALO_API = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  close = () => server.close();
+  server = await serve(snapshot);
+  ({ SettingsPage } = jest.requireActual<typeof Page>('./settings'));
 });
-afterAll(() => close());
+afterAll(() => server.close());
 
-const Stack = createNativeStackNavigator();
+const saved = () =>
+  server.received
+    .filter(({ method, path }) => method === 'PUT' && path === '/settings')
+    .map(({ text }) => text);
 
-// Loaded only once the server listens, because the store takes its address when it loads.
 async function renderSettings() {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { SettingsPage } = require('./settings') as typeof import('./settings');
-  const { theme } = require('../app/ui') as typeof import('../app/ui');
-  const { ledger } = require('../store/store') as typeof import('../store/store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await act(() => ledger.refresh());
-  saved.length = 0;
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Start">{() => <SettingsPage showTitle />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  Object.assign(snapshot, {
+    settings: { company: 'Acme', currency: 'EUR', project_required: false },
+    user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com', role, active: true },
+    movements,
+  });
+  await act(() => server.ledger.refresh());
+  server.received.length = 0;
+  renderApp({ Start: () => <SettingsPage showTitle /> });
 }
 
 beforeEach(() => {
@@ -89,7 +69,7 @@ describe('SettingsPage', () => {
     fireEvent.changeText(screen.getByTestId('settings.company.input'), '  Acme Trading  ');
     fireEvent.press(screen.getByTestId('settings.save.button'));
     await waitFor(() =>
-      expect(saved).toEqual([
+      expect(saved()).toEqual([
         JSON.stringify({ company: 'Acme Trading', currency: 'EUR', project_required: false }),
       ]),
     );
@@ -103,7 +83,7 @@ describe('SettingsPage', () => {
     fireEvent(screen.getByTestId('settings.require_project.switch'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('settings.save.button'));
     await waitFor(() =>
-      expect(saved).toEqual([JSON.stringify({ company: 'Acme', currency: 'JPY', project_required: true })]),
+      expect(saved()).toEqual([JSON.stringify({ company: 'Acme', currency: 'JPY', project_required: true })]),
     );
   });
 

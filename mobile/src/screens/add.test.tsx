@@ -11,9 +11,6 @@ import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../tes
 // The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
-// The date pickers ship an untranspiled ES module (their own copy of `color`) that the jest setup
-// does not transform; a staff member never sees them, so they are left out here.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, TimePickerModal: () => null }));
 
 const staff = { id: 'u1', name: 'Sam Staff', role: 'staff' as const, active: true };
 const snapshot: Partial<Snapshot> = {

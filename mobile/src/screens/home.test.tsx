@@ -5,9 +5,6 @@ import { AppState, Platform, RefreshControl, type AppStateStatus } from 'react-n
 import { renderApp, serve } from '../testing/app_harness';
 import type * as Home from './home';
 
-// The date pickers of the filter sheet ship an untranspiled ES module that the jest setup does not
-// transform; these tests never open the sheet.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 // The test renderer reads no text out of react-native-web's DOM elements, so this runs as Android;
 // the browser's home screen is exercised by the journeys.
 const describe = Platform.OS === 'web' ? global.describe.skip : global.describe;

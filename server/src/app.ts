@@ -27,7 +27,11 @@ export interface AppOptions {
   db: Db;
   /** The browser build; when the folder is missing "/" says so with a 503. */
   webRoot?: string;
-  trustProxy?: boolean;
+  /**
+   * Behind a TLS proxy: true for a proxy on this host or a private network, or the proxies'
+   * addresses and subnets, comma-separated.
+   */
+  trustProxy?: boolean | string;
   https?: { cert: Buffer; key: Buffer };
   logger?: FastifyServerOptions['logger'];
 }
@@ -38,6 +42,11 @@ export interface AppOptions {
 // hundreds of times more for a few per cent.
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 3;
+
+// Only known proxies, never every hop: with all trusted, the client's address would be the first
+// entry of X-Forwarded-For, which the client writes itself, and the sign-in throttle per address
+// could be dodged with a new forged address per attempt.
+const PRIVATE_PROXIES = 'loopback, linklocal, uniquelocal';
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'The request could not be read.',
@@ -64,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy === true ? PRIVATE_PROXIES : (options.trustProxy ?? false),
     requestTimeout: 120_000,
     bodyLimit: 1024 * 1024,
     ...(options.https ? { https: options.https } : {}),

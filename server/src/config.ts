@@ -14,8 +14,8 @@ export interface Config {
   adminPassword?: string;
   /** Certificate and key (PEM) to serve HTTPS directly. */
   tls?: { cert: Buffer; key: Buffer };
-  /** Trust X-Forwarded-* from a TLS proxy in front. */
-  trustProxy: boolean;
+  /** Trust X-Forwarded-* from a TLS proxy in front: one on a private network, or those named. */
+  trustProxy: boolean | string;
   /** The browser build served at "/". */
   webRoot: string;
 }
@@ -31,6 +31,15 @@ function port(text: string | undefined): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535)
     throw new Error(`PORT must be a port number, not "${text}".`);
+  return value;
+}
+
+/** Off, on (a proxy on this host or a private network), or the proxies' addresses and subnets. */
+function trustProxy(text: string | undefined): boolean | string {
+  const value = (text ?? '').trim();
+  const word = value.toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(word)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(word)) return true;
   return value;
 }
 
@@ -62,7 +71,7 @@ export function readConfig(env: Environment = process.env): Config {
     adminEmail: present(env.TERVALO_ADMIN_EMAIL),
     adminPassword: present(env.TERVALO_ADMIN_PASSWORD),
     tls: tls(env),
-    trustProxy: ['1', 'true', 'yes', 'on'].includes((env.TERVALO_TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: trustProxy(env.TERVALO_TRUST_PROXY),
     webRoot: webRoot ? fromCaller(env, webRoot) : join(REPOSITORY, 'mobile', 'dist'),
   };
 }

@@ -72,13 +72,13 @@ export class TestServer {
     private readonly remove: () => Promise<void>,
   ) {}
 
-  static async start(options: { webRoot?: string } = {}): Promise<TestServer> {
+  static async start(options: { webRoot?: string; trustProxy?: boolean } = {}): Promise<TestServer> {
     const { location, remove } = await freshDatabase();
     const db = await openDatabase(location);
     const email = `admin-${randomUUID()}@test.example`;
     const password = randomBytes(12).toString('hex');
     await prepareCompany(db, { email, password });
-    const app = await buildApp({ db, webRoot: options.webRoot });
+    const app = await buildApp({ db, webRoot: options.webRoot, trustProxy: options.trustProxy });
     const server = new TestServer(app, db, { id: '', email, password, token: '' }, remove);
     const signIn = await server.call('POST', '/api/login', { body: { email, password } });
     const me = await server.call('GET', '/api/bootstrap', { token: signIn.body.token });

@@ -49,6 +49,24 @@ describe('signing in', () => {
     expect((await login(someone.email, someone.password)).status).toBe(200);
   });
 
+  it('behind a proxy, throttles per forwarded address, which a forged X-Forwarded-For entry does not change', async () => {
+    const proxied = await TestServer.start({ trustProxy: true });
+    try {
+      // The proxy appends the address it saw; whatever stands before it came from the client.
+      const attempt = (forged: number, client: string) =>
+        proxied.call('POST', '/api/login', {
+          body: { email: `nobody-${forged}@test.example`, password: 'wrong password!' },
+          headers: { 'x-forwarded-for': `10.0.${forged >> 8}.${forged & 255}, ${client}` },
+        });
+      for (let forged = 0; forged < 100; forged++)
+        expect((await attempt(forged, '203.0.113.7')).status).toBe(401);
+      expect((await attempt(100, '203.0.113.7')).status).toBe(429);
+      expect((await attempt(101, '198.51.100.2')).status).toBe(401);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('refuses an archived person with "Account unavailable." and ends their sessions', async () => {
     const person = await server.person();
     expect((await bootstrap(person.token)).status).toBe(200);

@@ -35,6 +35,9 @@ describe('configuration', () => {
       database: '/srv/tervalo/db/x.sqlite',
       trustProxy: true,
     });
+    expect(readConfig({ TERVALO_TRUST_PROXY: ' 192.0.2.10, 10.1.0.0/16 ' }).trustProxy).toBe(
+      '192.0.2.10, 10.1.0.0/16',
+    );
     expect(readConfig({ TERVALO_DATABASE: 'postgres://u@h/db' }).database).toBe('postgres://u@h/db');
     expect(() => readConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => readConfig({ TERVALO_TLS_CERT: '/tmp/cert.pem' })).toThrow(/TERVALO_TLS_KEY/);

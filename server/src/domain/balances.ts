@@ -3,6 +3,7 @@
 // for nothing.
 import { sql, type Kysely } from 'kysely';
 import type { Balance } from '@tervalo/protocol';
+import { safeInteger } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 
 interface UserName {
@@ -22,8 +23,9 @@ export async function balanceTotals(db: Kysely<Tables>, userId?: string): Promis
     ) as changes
     where user_id is not null ${only}
     group by user_id`.execute(db);
-  // SQLite answers numbers; PostgreSQL's BIGINT goes through the pool's safe-integer parser.
-  return new Map(result.rows.map((row) => [row.user_id, Number(row.amount)]));
+  // PostgreSQL's BIGINT already went through the pool's safe-integer parser; SQLite answers a
+  // number that better-sqlite3 rounds silently past 2^53, so both are held to the same check.
+  return new Map(result.rows.map((row) => [row.user_id, safeInteger(String(row.amount))]));
 }
 
 /** Every person's balance (zero when they have no movements), smallest first, then by name. */

@@ -11,11 +11,11 @@ export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS);
 }
 
-// Checked against when the e-mail is unknown, so that both refusals take the same time.
-let decoy: Promise<string> | undefined;
+// Checked against when the e-mail is unknown, so that both refusals take the same time. Made when
+// the module loads: made on first use, the first unknown e-mail would also pay for the hashing.
+const decoy = hashPassword(randomBytes(16).toString('hex'));
 
 export async function checkPassword(stored: string | undefined, password: string): Promise<boolean> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
   const target = stored ?? (await decoy);
   const matches = await verify(target, password).catch(() => false);
   return stored !== undefined && matches;

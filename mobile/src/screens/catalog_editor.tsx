@@ -13,7 +13,7 @@ import type {
 } from '@tervalo/protocol';
 import { KINDS, PROJECT_STATUSES, ROLES } from '@tervalo/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -259,7 +259,9 @@ export function CatalogEditorSheet({
   const { bottom } = useSafeAreaInsets();
   useEffect(() => {
     sheet.current?.present();
-    // The sheet is not a page of the stack: Android's back gesture closes it first.
+    // The sheet is not a page of the stack: Android's back gesture closes it first. The browser has
+    // no such gesture (its BackHandler only logs an error).
+    if (Platform.OS !== 'android') return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       sheet.current?.dismiss();
       return true;

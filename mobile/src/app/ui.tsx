@@ -371,9 +371,9 @@ export function DialogHost() {
           <Button onPress={() => asked?.answer(false)} testID="confirm.cancel.button">
             {t('Cancel')}
           </Button>
-          <Button mode="contained" onPress={() => asked?.answer(true)} testID="confirm.apply.button">
+          <FilledButton onPress={() => asked?.answer(true)} testID="confirm.apply.button">
             {t('Apply')}
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -359,7 +359,7 @@ export function AddScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ground },
   content: { padding: 16, paddingBottom: 40 },
-  segment: { borderColor: palette.fieldBorder, backgroundColor: 'white' },
+  segment: { borderWidth: 0, backgroundColor: 'white' },
   segmentSelected: { backgroundColor: palette.accent },
   segmentLabel: { fontWeight: '600' },
   dateRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { Attachment, Movement } from '@tervalo/protocol';
 import { Image, type ImageContentFit } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -102,7 +103,7 @@ function LoadingImage({
         ))}
       {state === 'loading' && (
         <View style={styles.centered}>
-          <ActivityIndicator size={18} color={palette.accent} />
+          <ActivityIndicator size={20} color={palette.accent} />
         </View>
       )}
       {state === 'failed' && (
@@ -154,7 +155,7 @@ export function AttachmentsSection({ movement }: { movement: Movement }) {
           {movement.attachments.map((attachment) => (
             <View key={attachment.id} style={styles.thumbnail} testID={`attachment.${attachment.id}`}>
               <Pressable
-                onPress={() => stack.navigate('Receipt', { attachment: { ...attachment } })}
+                onPress={() => stack.push('Receipt', { attachment: { ...attachment } })}
                 accessibilityRole="imagebutton"
                 accessibilityLabel={attachment.name}
                 style={styles.thumbnailImage}
@@ -348,6 +349,8 @@ export function ReceiptScreen() {
 
   return (
     <GestureHandlerRootView style={styles.viewer}>
+      {/* Light icons on the black title bar; the app's dark ones come back when this page closes. */}
+      <StatusBar style="light" />
       <GestureDetector gesture={transformation.gesture}>
         <Animated.View style={[styles.zoomed, transformation.style]} testID="receipt.view">
           {receiptImage(attachment, undefined, undefined, 'contain')}

@@ -25,7 +25,7 @@ import {
 } from '../app/ui';
 import { selectionClick } from '../platform/haptics';
 import { pickImage, type ImageSource } from '../platform/image_picker';
-import type { PickedFile } from '../store/store';
+import type { Language, PickedFile } from '../store/store';
 import { amountMinor, amountTextOf, isWholeCurrency, pressKey, type AmountKey } from './amount';
 import { AmountPad } from './amount_pad';
 import {
@@ -39,6 +39,13 @@ import {
   type Entry,
   type Moment,
 } from './entry';
+
+// The time picker takes its own texts as props (the date picker's are registered in main.tsx).
+const timePickerTexts: Record<Language, { label: string; cancelLabel: string; confirmLabel: string }> = {
+  en: { label: 'Select time', cancelLabel: 'Cancel', confirmLabel: 'Ok' },
+  tr: { label: 'Saat seçin', cancelLabel: 'İptal', confirmLabel: 'Tamam' },
+  ja: { label: '時刻を選択', cancelLabel: 'キャンセル', confirmLabel: 'OK' },
+};
 
 function firstDay(): Date {
   const day = new Date(0);
@@ -214,6 +221,7 @@ export function AddScreen() {
               }}
             />
             <TimePickerModal
+              {...timePickerTexts[language]}
               locale={language}
               visible={picker === 'time'}
               hours={moment.date.getHours()}

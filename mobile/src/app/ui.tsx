@@ -621,7 +621,8 @@ const styles = StyleSheet.create({
   label: { color: palette.text, fontSize: 14, fontWeight: '700', marginTop: 14, marginBottom: 8 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  emptySubtitle: { marginTop: 8, color: palette.grey, textAlign: 'center' },
+  // An empty subtitle still takes its line, so that every empty state has the same height.
+  emptySubtitle: { marginTop: 8, minHeight: 20, lineHeight: 20, color: palette.grey, textAlign: 'center' },
   dropDown: {
     alignSelf: 'stretch',
     minHeight: 56,

@@ -282,10 +282,15 @@ const note = channel<Note | null>(null);
 const messageInset = channel(0);
 let noteCount = 0;
 
+/** An error's own text, as the server or the transport wrote it, without the "Exception: " prefix. */
+export function errorText(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}
+
 /** Shows an error (its "Exception: " prefix removed, translated) or a translated text. */
 export function message(screen: Screen, error: unknown): void {
   if (!screen.shown) return;
-  const text = typeof error === 'string' ? error : String(error).replace('Exception: ', '');
+  const text = typeof error === 'string' ? error : errorText(error);
   noteCount += 1;
   note.set({ id: noteCount, text: t(text) });
 }

@@ -22,6 +22,7 @@ import {
   cap,
   confirm,
   DropDown,
+  errorText,
   Field,
   FilledButton,
   label,
@@ -74,11 +75,6 @@ function editorBody(catalog: Catalog, fields: EditorFields): UserBody | CatalogB
     return { name, active: true, email: fields.email.trim(), password: fields.password, role: fields.role };
   }
   return { name, active: true, type: fields.type, status: fields.status };
-}
-
-/** An error's own text, as the server or the transport wrote it, without the "Exception: " prefix. */
-export function errorText(error: unknown): string {
-  return String(error).replace('Exception: ', '');
 }
 
 function heading(catalog: Catalog, editing: boolean): string {

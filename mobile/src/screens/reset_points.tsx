@@ -5,8 +5,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useStack } from '../app/routes';
 import type { Choice } from '../app/ui';
-import { DropDown, empty, FilledButton, label, t, useLedger, useScreen } from '../app/ui';
-import { errorText } from './catalog_editor';
+import { DropDown, empty, errorText, FilledButton, label, t, useLedger, useScreen } from '../app/ui';
 import { ResetPointCard } from './reset_point_card';
 
 /** The reset points of one person (or of everybody when none is chosen), newest first. */

@@ -1,5 +1,8 @@
 // The browser build as a web app: pages with addresses in the browser's history, reloads on them,
 // the pull that refreshes the list, installing it, and starting it again without the network.
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expect, jpeg, signIn, test, unique, type Api, type Credentials } from './harness/fixtures';
@@ -139,4 +142,111 @@ test('a reload on a pushed page opens it again over the home screen; an address 
   await page.goto('/settings');
   await expect(page.getByTestId('login.screen')).toBeVisible();
   await expect(page.getByTestId('settings.page')).toHaveCount(0);
+});
+
+test('a touch pull on the list fetches the snapshot again, with the indicator while it runs', async ({
+  page,
+  api,
+}) => {
+  const staff = await api.createUser();
+  await signIn(page, staff);
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  const fetched = page.waitForRequest((request) => request.url().endsWith('/api/bootstrap'));
+  await page.route('**/api/bootstrap', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  const list = page.getByTestId('movements.list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await expect(page.getByTestId('pull_to_refresh.indicator')).toBeVisible();
+  await touch('touchEnd', 240);
+
+  await fetched;
+  await expect(page.getByTestId('pull_to_refresh.indicator')).toBeVisible();
+  await expect(page.getByTestId('movements.refresh.spinner')).toBeVisible();
+  answer();
+  await expect(page.getByTestId('pull_to_refresh.indicator')).toHaveCount(0);
+  await expect(page.getByTestId('movements.refresh.button')).toBeVisible();
+
+  // A short pull is not enough.
+  let more = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/bootstrap')) more += 1;
+  });
+  await touch('touchStart', 0);
+  await touch('touchMove', 40);
+  await touch('touchEnd', 40);
+  await page.getByTestId('movements.refresh.button').click();
+  await expect.poll(() => more).toBe(1);
+});
+
+test('the app installs, and starts again with the network to its files cut', async ({ page, api }) => {
+  const staff = await api.createUser();
+  await page.goto('/');
+  await expect(page.getByTestId('login.screen')).toBeVisible();
+
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    name: 'Tervalo',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#F5F7FC',
+    background_color: '#F5F7FC',
+  });
+  for (const icon of manifest.icons as { src: string; type: string }[]) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()['content-type'], icon.src).toBe(icon.type);
+  }
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(
+    /\/sw\.js$/,
+  );
+
+  // Only the API reaches the network now: the page, its scripts and fonts come from the cache.
+  const cut: string[] = [];
+  await page.context().route(
+    (url) => !url.pathname.startsWith('/api/'),
+    (route) => {
+      cut.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.reload();
+  await page.getByTestId('login.email.input').fill(staff.email);
+  await page.getByTestId('login.password.input').fill(staff.password);
+  await page.getByTestId('login.submit.button').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await page.getByTestId('movements.avatar.button').click();
+  await expect(page.getByTestId('settings.page')).toBeVisible();
+  // The browser still asks for the manifest, the favicon and a newer service worker.
+  expect(
+    cut.filter((path) => !/^\/(manifest\.webmanifest|favicon\.ico|sw\.js|icons\/.*)$/.test(path)),
+  ).toEqual([]);
+
+  // What it keeps is the build's own files: no API answer, no receipt.
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return requests.flat().map((request) => new URL(request.url).pathname);
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((path) => path.startsWith('/api'))).toEqual([]);
+});
+
+test('the browser build carries no icon font but the two that the app draws from', () => {
+  const fonts = readdirSync(join(__dirname, '..', 'mobile', 'dist'), { recursive: true, encoding: 'utf8' })
+    .filter((path) => path.endsWith('.ttf'))
+    .map((path) => basename(path).replace(/\.[0-9a-f]{32}\.ttf$/, ''));
+  expect(fonts.sort()).toEqual(['community', 'material']);
 });

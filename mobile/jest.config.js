@@ -7,8 +7,14 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@gorhom/.*|@material/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|@tervalo/.*|gifted-charts-core|color|color-string|color-convert|color-name))',
 ];
 
+const { fullIconSets } = require('./icon_sets');
+
 const common = {
   transformIgnorePatterns,
+  // The app's own icons, as the bundler gives them (metro.config.js).
+  moduleNameMapper: Object.fromEntries(
+    fullIconSets.map((name) => [`^${name.replace(/[/.]/g, '\\$&')}$`, '<rootDir>/src/app/icons.tsx']),
+  ),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/timeouts.ts'],
 };

@@ -122,3 +122,11 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
   };
 });
+
+// An icon that the app's icon fonts lack would draw nothing on a device (scripts/icons.mjs makes
+// the fonts): a test that draws one fails with the name.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (/is not a valid icon name/.test(String(args[0]))) throw new Error(String(args[0]));
+  warn(...args);
+};

@@ -2,8 +2,8 @@
 // of the app, then the JavaScript bundle as Gradle makes it. Gradle itself, the signing and the
 // device are out of reach here; the README says so.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import configPlugins from 'expo/config-plugins.js';
@@ -186,5 +186,12 @@ describe('an Android release prebuilt with a server address', () => {
       /\/node_modules\/(react-dom|react-native-web|fake-indexeddb)\//.test(source),
     );
     assert.deepEqual(webOnly, []);
+
+    // Of the icon fonts, only the two small ones that the app draws from (scripts/icons.mjs).
+    const fonts = readdirSync(join(output, 'res'), { recursive: true, encoding: 'utf8' })
+      .filter((path) => path.endsWith('.ttf'))
+      .map((path) => basename(path))
+      .sort();
+    assert.deepEqual(fonts, ['assets_icons_community.ttf', 'assets_icons_material.ttf']);
   });
 });

@@ -1,8 +1,6 @@
 // The controls and drawing functions that several screens share, so that the same things look the
 // same everywhere: fields, buttons and segments in the app's look, the kind of a movement (icon and
 // colour), people (avatar), tags, section headings and empty states.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -16,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import type { TextKey } from '../store/strings';
+import { CommunityIcon, MaterialIcon, type IconName } from './icons';
 import { t } from './ledger';
 import { alpha, fontSizes, lineHeights, palette, radii, sizes, spacing } from './theme';
 
@@ -115,9 +114,9 @@ export function ChoiceChip({
 export type IconRender = (props: { size: number; color: string }) => React.ReactElement;
 
 const kindIcons: Record<string, IconRender> = {
-  income: ({ size, color }) => <MaterialIcons name="south-west" size={size} color={color} />,
-  expense: ({ size, color }) => <MaterialIcons name="north-east" size={size} color={color} />,
-  transfer: ({ size, color }) => <MaterialCommunityIcons name="swap-horizontal" size={size} color={color} />,
+  income: ({ size, color }) => <MaterialIcon name="south-west" size={size} color={color} />,
+  expense: ({ size, color }) => <MaterialIcon name="north-east" size={size} color={color} />,
+  transfer: ({ size, color }) => <CommunityIcon name="swap-horizontal" size={size} color={color} />,
 };
 
 /** The icon of a movement kind; usable as a Paper `icon` prop. Unknown kinds count as transfers. */
@@ -164,14 +163,10 @@ export function label(text: TextKey): React.ReactElement {
 }
 
 /** An empty state; a subtitle of "" still takes its line. */
-export function empty(title: TextKey, subtitle: TextKey | '', icon: string): React.ReactElement {
+export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): React.ReactElement {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name={icon as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-        size={48}
-        color={alpha(palette.accent, 0.45)}
-      />
+      <CommunityIcon name={icon} size={48} color={alpha(palette.accent, 0.45)} />
       <Text style={styles.emptyTitle}>{t(title)}</Text>
       <Text style={styles.emptySubtitle}>{subtitle && t(subtitle)}</Text>
     </View>

@@ -1,12 +1,12 @@
 // The drop-down fields: a menu below its anchor, a field over a list of choices, and `select` over
 // the records of a snapshot list.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import type { User } from '@tervalo/protocol';
 
+import { CommunityIcon } from './icons';
 import { t } from './ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from './theme';
 
@@ -82,7 +82,7 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
           >
             {shown}
           </Text>
-          <MaterialCommunityIcons name="menu-down" size={24} color={disabled ? palette.grey : palette.text} />
+          <CommunityIcon name="menu-down" size={24} color={disabled ? palette.grey : palette.text} />
         </Pressable>
       }
     >

@@ -1,6 +1,4 @@
 // The sign-in screen: the first page whenever the app is ready and holds no snapshot.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
@@ -11,6 +9,7 @@ import { Field, FilledButton } from './controls';
 import { AnchoredMenu } from './drop_down';
 import { perform, useScreen } from './feedback';
 import { useActionBelow } from './form_layout';
+import { CommunityIcon, MaterialIcon } from './icons';
 import { FormScroll } from './keyboard';
 import { t, useLedger } from './ledger';
 import { fontSizes, gradientGround, lineHeights, palette, radii, spacing } from './theme';
@@ -91,7 +90,7 @@ export function LoginScreen() {
         <View style={styles.column}>
           <View style={styles.header}>
             <View style={styles.brandMark}>
-              <MaterialIcons name="swap-vert" size={32} color={palette.white} />
+              <MaterialIcon name="swap-vert" size={32} color={palette.white} />
             </View>
             <Text style={styles.brandName}>tervalo</Text>
             <View style={styles.grow} />
@@ -99,7 +98,7 @@ export function LoginScreen() {
           </View>
 
           <View style={[styles.banner, bannerGround]}>
-            <MaterialCommunityIcons name="wallet-outline" size={30} color={palette.orange} />
+            <CommunityIcon name="wallet-outline" size={30} color={palette.orange} />
             <Text style={styles.bannerText}>{t('Your money, in motion.')}</Text>
           </View>
 

@@ -1,6 +1,5 @@
 // The entry point and the root: the spinner until the ledger is ready, then the sign-in or the home
 // screen, with every other page pushed on one native stack above it.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -10,20 +9,12 @@ import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { useEffect } from 'react';
+import React, { startTransition, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, ja, registerTranslation, tr } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddScreen } from '../screens/add';
-import { CatalogScreen } from '../screens/catalog';
-import { HomeScreen } from '../screens/home';
-import { ReceiptScreen } from '../screens/receipt_screen';
-import { ReportsScreen } from '../screens/reports';
-import { ResetPointsScreen } from '../screens/reset_points';
-import { SettingsScreen } from '../screens/settings';
+import { keepAppFiles } from '../platform/service_worker';
 import * as store from '../store/store';
 import { DialogHost, MessageHost } from './feedback';
 import { KeyboardRoot } from './keyboard';
@@ -31,12 +22,8 @@ import { useLedger } from './ledger';
 import { LoginScreen } from './login';
 import { ownLayout, pushedPageLayout } from './pushed_page';
 import { linking, type RootStack } from './routes';
+import { useSignedInScreens, type SignedInScreens } from './signed_in_screens';
 import { fontSizes, palette, theme } from './theme';
-
-// The date and time pickers' own texts, in the app's three languages.
-registerTranslation('en', en);
-registerTranslation('tr', tr);
-registerTranslation('ja', ja);
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -74,48 +61,59 @@ const pageOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.ground },
 };
 
+function SpinnerPage() {
+  return (
+    <View style={styles.spinnerPage} testID="start.spinner">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
 /** The first page: follows the ledger between sign-in and home. */
-function StartScreen() {
-  const ledger = useLedger();
-  return ledger.signedIn ? <HomeScreen /> : <LoginScreen />;
+function startScreen({ HomeScreen }: SignedInScreens | { HomeScreen: null }) {
+  return function StartScreen() {
+    const ledger = useLedger();
+    return ledger.signedIn && HomeScreen ? <HomeScreen /> : <LoginScreen />;
+  };
 }
 
 // In the browser, pages have addresses (routes.ts); on Android the system's back closes them.
 const browserLinking = Platform.OS === 'web' ? linking(() => store.ledger.signedIn) : undefined;
 
-/** The pages, once the ledger knows whether someone is signed in: a reload on a pushed page then
- * finds that page's record, or the sign-in screen for someone signed out. */
+/**
+ * The pages, once the ledger knows whether someone is signed in and, for someone signed in, the
+ * screens past the sign-in screen are loaded: a reload on a pushed page then finds that page and
+ * its record, or the sign-in screen for someone signed out.
+ */
 function Pages() {
   const ledger = useLedger();
-  if (!ledger.ready) {
-    return (
-      <View style={styles.spinnerPage} testID="start.spinner">
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  const screens = useSignedInScreens(ledger.signedIn);
+  const StartScreen = useMemo(() => startScreen(screens ?? { HomeScreen: null }), [screens]);
+  if (!ledger.ready || (ledger.signedIn && !screens)) return <SpinnerPage />;
   return (
     <NavigationContainer
       theme={navigationTheme}
       linking={browserLinking}
       documentTitle={{ formatter: () => 'Tervalo' }}
     >
-      <BottomSheetModalProvider>
-        <Stack.Navigator screenOptions={pageOptions} screenLayout={pushedPageLayout}>
-          <Stack.Screen
-            name="Start"
-            component={StartScreen}
-            options={{ headerShown: false }}
-            layout={ownLayout}
-          />
-          <Stack.Screen name="Add" component={AddScreen} />
-          <Stack.Screen name="Settings" component={SettingsScreen} />
-          <Stack.Screen name="Receipt" component={ReceiptScreen} layout={ownLayout} />
-          <Stack.Screen name="Catalog" component={CatalogScreen} />
-          <Stack.Screen name="ResetPoints" component={ResetPointsScreen} />
-          <Stack.Screen name="Reports" component={ReportsScreen} />
-        </Stack.Navigator>
-      </BottomSheetModalProvider>
+      <Stack.Navigator screenOptions={pageOptions} screenLayout={pushedPageLayout}>
+        <Stack.Screen
+          name="Start"
+          component={StartScreen}
+          options={{ headerShown: false }}
+          layout={ownLayout}
+        />
+        {screens && (
+          <>
+            <Stack.Screen name="Add" component={screens.AddScreen} />
+            <Stack.Screen name="Settings" component={screens.SettingsScreen} />
+            <Stack.Screen name="Receipt" component={screens.ReceiptScreen} layout={ownLayout} />
+            <Stack.Screen name="Catalog" component={screens.CatalogScreen} />
+            <Stack.Screen name="ResetPoints" component={screens.ResetPointsScreen} />
+            <Stack.Screen name="Reports" component={screens.ReportsScreen} />
+          </>
+        )}
+      </Stack.Navigator>
     </NavigationContainer>
   );
 }
@@ -128,7 +126,7 @@ export function TervaloApp() {
     if (Platform.OS === 'web') document.documentElement.lang = language;
   }, [language]);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <KeyboardRoot>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
@@ -140,7 +138,7 @@ export function TervaloApp() {
           </PaperProvider>
         </SafeAreaProvider>
       </KeyboardRoot>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -152,8 +150,10 @@ export function TervaloApp() {
  */
 export function start(): void {
   void SystemUI.setBackgroundColorAsync(palette.ground);
-  registerRootComponent(TervaloApp);
+  // As a transition, React draws the first page in slices, and the browser stays responsive.
+  startTransition(() => registerRootComponent(TervaloApp));
   void store.ledger.init();
+  keepAppFiles();
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,4 @@
 // The parts of the add screen's form, each drawing one group of fields from the form's state.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { KINDS } from '@tervalo/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { avatar, kindIcon, label, Segments } from '../app/controls';
 import { select } from '../app/drop_down';
 import type { Screen } from '../app/feedback';
 import { dateText } from '../app/format';
+import { CommunityIcon } from '../app/icons';
 import { cap, t } from '../app/ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
 import type { Ledger } from '../store/store';
@@ -140,7 +140,7 @@ export function PeopleFields({ form, ledger }: { form: MovementForm; ledger: Led
           <Text style={styles.personName}>{ledger.user.name}</Text>
         </View>
       )}
-      <MaterialCommunityIcons name="arrow-down" size={22} color={palette.accent} style={styles.arrow} />
+      <CommunityIcon name="arrow-down" size={22} color={palette.accent} style={styles.arrow} />
       <Text style={styles.caption}>{t('To')}</Text>
       {select(
         form.receiver,

@@ -1,6 +1,5 @@
 // A catalog page: the active users, projects or categories, and for administrators the way to add
 // and edit them in the catalog editor.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { Catalog, Category, Project, User } from '@tervalo/protocol';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Card, IconButton, List, Text } from 'react-native-paper';
 
 import { avatar, empty, kindIcon, pill } from '../app/controls';
 import { useScreen, type Screen } from '../app/feedback';
+import { CommunityIcon } from '../app/icons';
 import { cap, t, useLedger } from '../app/ledger';
 import { useCloseWhen, type RootStack } from '../app/routes';
 import { cardStyle, palette, sizes, spacing } from '../app/theme';
@@ -58,7 +58,7 @@ function EditorHost({ screen }: { screen: Screen }) {
 }
 
 function folderIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="folder-open" size={size} color={color} />;
+  return <CommunityIcon name="folder-open" size={size} color={color} />;
 }
 
 function leading(catalog: Catalog, entry: CatalogEntry) {

@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform, useMessageInset, useScreen } from '../app/feedback';
+import type { IconName } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { palette } from '../app/theme';
@@ -36,8 +37,8 @@ const initialFields: HomeFields = {
 const destinations: {
   key: string;
   title: TextKey;
-  focusedIcon: string;
-  unfocusedIcon?: string;
+  focusedIcon: IconName;
+  unfocusedIcon?: IconName;
   testID: string;
 }[] = [
   {

@@ -6,6 +6,7 @@ import { Button, Card, List, Text } from 'react-native-paper';
 
 import { empty, FilledButton, label } from '../app/controls';
 import { confirm, perform, useScreen } from '../app/feedback';
+import type { IconName } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { cardStyle, palette, spacing } from '../app/theme';
@@ -21,7 +22,7 @@ function EntryCard({
   onPress,
 }: {
   testID: string;
-  icon: string;
+  icon: IconName;
   title: TextKey;
   subtitle?: TextKey;
   onPress: () => void;

@@ -1,6 +1,5 @@
 // One movement of a list: a line that expands to the details, the receipts and the actions that the
 // user's role allows.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Movement } from '@tervalo/protocol';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { kindColor, kindIcon } from '../app/controls';
 import { confirm, perform, useScreen, type Screen } from '../app/feedback';
 import { dateTimeText } from '../app/format';
+import { CommunityIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, cardStyle, fontSizes, lineHeights, palette, spacing, tileStyle } from '../app/theme';
@@ -146,11 +146,7 @@ function Summary({
         >
           {texts.amount}
         </Text>
-        <MaterialCommunityIcons
-          name={expanded ? 'chevron-up' : 'chevron-down'}
-          size={20}
-          color={palette.grey}
-        />
+        <CommunityIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
       </View>
     </Pressable>
   );

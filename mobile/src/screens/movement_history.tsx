@@ -1,12 +1,12 @@
 // The foot of an administrator's expanded movement card: "History" opens what was done to the
 // movement, by whom and when, and while open it is fetched again with every new snapshot.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Movement, MovementHistory } from '@tervalo/protocol';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { perform, useScreen } from '../app/feedback';
+import { CommunityIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { fontSizes, lineHeights, palette, spacing } from '../app/theme';
 import { movementHistory } from '../store/api';
@@ -53,9 +53,9 @@ export function HistorySection({ movement }: { movement: Frozen<Movement> }) {
         style={styles.toggle}
         testID="movement_history.toggle"
       >
-        <MaterialCommunityIcons name="history" size={18} color={palette.text} />
+        <CommunityIcon name="history" size={18} color={palette.text} />
         <Text style={styles.title}>{t('History')}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
+        <CommunityIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
       </Pressable>
       {open && history === null && <ProgressBar indeterminate color={palette.accent} />}
       {open && history?.length === 0 && <Text style={styles.none}>{t('No history yet')}</Text>}

@@ -5,11 +5,12 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { Balance, User } from '@tervalo/protocol';
 import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { avatar, empty } from '../app/controls';
 import { cap, t, useLedger } from '../app/ledger';
+import { PullToRefresh } from '../app/pull_to_refresh';
 import { cardStyle, fontSizes, palette, spacing } from '../app/theme';
 import type { Frozen } from '../store/frozen';
 import { NO_NAME, type Ledger } from '../store/store';
@@ -85,7 +86,7 @@ export function MovementsPage({ home }: { home: HomeState }) {
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
         style={styles.page}
-        refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
+        refreshControl={<PullToRefresh refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         testID="movements.list"

@@ -1,12 +1,12 @@
 // The head of the movements tab's list: who is signed in, their balance and the "New" button, then
 // the list's controls (the administrators' scope, the search, the filters and the kind chips).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Kind } from '@tervalo/protocol';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { avatar, ChoiceChip, Field, Segments } from '../app/controls';
+import { CommunityIcon } from '../app/icons';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
@@ -70,7 +70,7 @@ const Masthead = memo(function Masthead({
         accessibilityLabel={t('New')}
         testID="movements.new.button"
       >
-        <MaterialCommunityIcons name="plus" size={28} color={palette.white} />
+        <CommunityIcon name="plus" size={28} color={palette.white} />
         <Text style={styles.newLabel}>{t('New')}</Text>
       </Pressable>
 

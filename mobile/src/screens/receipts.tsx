@@ -1,7 +1,5 @@
 // A movement's receipts: the shared `receiptImage` that draws one at any size, and the section of
 // the expanded movement card with the thumbnails and the ways to add, replace and delete them.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Attachment, Movement } from '@tervalo/protocol';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useCallback, useState } from 'react';
@@ -10,6 +8,7 @@ import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper
 
 import { label } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
+import { CommunityIcon, MaterialIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, palette, radii, spacing } from '../app/theme';
@@ -113,7 +112,7 @@ function LoadingImage({
       )}
       {state === 'failed' && (
         <View style={styles.centered}>
-          <MaterialIcons
+          <MaterialIcon
             name="broken-image"
             size={28}
             color={palette.grey}
@@ -238,7 +237,7 @@ function CornerButton({
       style={[styles.corner, style, disabled && styles.cornerDisabled]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={14} color={palette.text} />
+      <CommunityIcon name={icon} size={14} color={palette.text} />
     </Pressable>
   );
 }

@@ -8,6 +8,7 @@ import type { Kind } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
 import type { MovementRow } from './db/schema.js';
 import { auditLine } from './domain/audit.js';
+import { recountBalances } from './domain/balances.js';
 import { changeData } from './domain/revision.js';
 import { ensureSettings } from './domain/settings.js';
 import { movementRecord } from './domain/movement_records.js';
@@ -219,6 +220,7 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
       created_by: users[0].id,
     }));
     if (resetPoints.length > 0) await trx.insertInto('reset_points').values(resetPoints).execute();
+    await recountBalances(trx);
   });
   // After a bulk load the planner's statistics are stale (PostgreSQL then sorts 20 000 records
   // instead of reading them in index order); both databases accept the same command.

@@ -5,6 +5,7 @@
 // is what the description documents for its status.
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recountBalances } from '../src/domain/balances.js';
 import { createSession } from '../src/domain/sessions.js';
 import { operations, undocumented, type Operation, type Schema } from './described.js';
 import { jpeg, multipart, postgres, TestServer, type Call, type Person } from './harness.js';
@@ -51,6 +52,7 @@ async function restore(): Promise<Record<'admin' | 'staff', string>> {
   await db.updateTable('users').set({ active: 1, role: 'admin' }).where('id', '=', server.admin.id).execute();
   await db.updateTable('users').set({ active: 1, role: 'staff' }).where('id', '=', staff.id).execute();
   await db.updateTable('movements').set({ deleted: 0 }).where('id', 'in', pools.movements).execute();
+  await recountBalances(db);
   await db.updateTable('attachments').set({ deleted: 0 }).where('id', 'in', pools.attachments).execute();
   await db
     .updateTable('deletion_requests')

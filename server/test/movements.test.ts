@@ -3,6 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_AMOUNT, MAX_BALANCE, Messages, type Balance, type MovementBody } from '@tervalo/protocol';
+import { balanceTotals, recountBalances } from '../src/domain/balances.js';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { TestServer, type Person } from './harness.js';
 
@@ -40,6 +41,7 @@ async function stored(
   };
   const row = { ...columns, created_by: fixture.admin.id, record: movementRecord(columns, []) };
   await fixture.db.insertInto('movements').values(row).execute();
+  await recountBalances(fixture.db);
 }
 
 const create = (body: object, token = server.admin.token) =>
@@ -255,12 +257,18 @@ describe('balances', () => {
         amount: 3_000,
       });
       await fixture.movement({ type: 'expense', sender_id: cem.id, category_id: kinds.expense, amount: 500 });
-      await fixture.movement({
+      const edited = await fixture.movement({
         type: 'expense',
         sender_id: dana.id,
         category_id: kinds.expense,
         amount: 700,
       });
+      // An edit takes its old form back from Dana and applies the new one to Cem.
+      await fixture.ok(
+        'PUT',
+        `/api/movements/${edited}`,
+        fixture.movementBody({ type: 'expense', sender_id: cem.id, category_id: kinds.expense, amount: 200 }),
+      );
       const deleted = await fixture.movement({
         type: 'income',
         sender_id: cem.id,
@@ -271,14 +279,21 @@ describe('balances', () => {
 
       const { balances } = await fixture.ok('GET', '/api/bootstrap');
       expect(balances).toEqual([
-        { user_id: dana.id, amount: -700 },
         { user_id: fixture.admin.id, amount: 0 },
-        { user_id: cem.id, amount: 2_500 },
+        { user_id: dana.id, amount: 0 },
+        { user_id: cem.id, amount: 2_300 },
         { user_id: bora.id, amount: 4_500 },
       ]);
       expect((await fixture.ok('GET', '/api/bootstrap', undefined, cem.token)).balances).toEqual([
-        { user_id: cem.id, amount: 2_500 },
+        { user_id: cem.id, amount: 2_300 },
       ]);
+      // The stored balances are what counting the movements again gives (a person at zero may
+      // keep a row).
+      const nonZero = async () =>
+        new Map([...(await balanceTotals(fixture.db))].filter(([, amount]) => amount !== 0));
+      const kept = await nonZero();
+      await recountBalances(fixture.db);
+      expect(await nonZero()).toEqual(kept);
     } finally {
       await fixture.close();
     }

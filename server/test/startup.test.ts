@@ -13,6 +13,7 @@ import { readConfig } from '../src/config.js';
 import { dialectOf, openDatabase, safeInteger } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import type { MovementsTable, Tables } from '../src/db/schema.js';
+import { balanceTotals } from '../src/domain/balances.js';
 import { prepareCompany } from '../src/domain/company.js';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { seedCompany } from '../src/seed.js';
@@ -117,7 +118,7 @@ describe('a database of an earlier version', () => {
     return db;
   }
 
-  it('gets the records of its movements, as a change writes them today, when brought up to date', async () => {
+  it('gets the records of its movements and its balances, as changes write them today, when brought up to date', async () => {
     const { location, remove } = await freshDatabase();
     const old = await databaseAt0001(location);
     const person = (id: string) => ({
@@ -174,6 +175,12 @@ describe('a database of an earlier version', () => {
         { id: 'm1', record: movementRecord(movements[0], files('first', 'later')) },
         { id: 'm2', record: movementRecord(movements[1], []) },
       ]);
+      expect(await balanceTotals(db)).toEqual(
+        new Map([
+          ['u1', -1_000_000_000_004],
+          ['u2', 5],
+        ]),
+      );
     } finally {
       await db.destroy();
       await remove();

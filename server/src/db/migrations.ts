@@ -264,5 +264,26 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`insert into data_revision (id, revision) values (1, 1)`.execute(db);
       },
     },
+    '0005_stored_balances': {
+      async up(db: Kysely<unknown>) {
+        // Balances kept per person and moved by each change, so that keeping one within its bound
+        // costs a row, not a sum over the person's whole history; counted here from the movements.
+        await db.schema
+          .createTable('balances')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+          .addColumn('amount', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into balances (user_id, amount)
+          select user_id, sum(delta) from (
+            select sender_id as user_id, case when type = 'income' then amount else -amount end as delta
+              from movements where deleted = 0
+            union all
+            select receiver_id as user_id, amount as delta
+              from movements where deleted = 0 and type = 'transfer'
+          ) as changes
+          where user_id is not null
+          group by user_id`.execute(db);
+      },
+    },
   };
 }

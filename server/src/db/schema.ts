@@ -119,6 +119,13 @@ export interface DataRevisionTable {
   revision: number;
 }
 
+/** Each person's balance, moved by every change of movements (domain/balances.ts). */
+export interface BalancesTable {
+  user_id: string;
+  /** BIGINT: read as text, which both databases give exactly. */
+  amount: number;
+}
+
 export interface Tables {
   settings: SettingsTable;
   users: UsersTable;
@@ -132,6 +139,7 @@ export interface Tables {
   request_keys: RequestKeysTable;
   audit_log: AuditLogTable;
   data_revision: DataRevisionTable;
+  balances: BalancesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import type { DeletionRequestsTable, MovementRow, Tables, UserRow } from '../db/schema.js';
 import { isAdmin, visibleMovement } from './access.js';
 import { audit, insertAudited } from './audit.js';
-import { keepBalancesInRange } from './balances.js';
+import { moveBalances, movementDeltas } from './balances.js';
 import { forbidden, problems, Refusal } from './errors.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
 import { createOnce } from './request_keys.js';
@@ -100,9 +100,8 @@ export async function createMovement(db: Db, user: UserRow, body: MovementBody):
     await checkMovement(trx, body);
     const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
     const row = { ...columns, record: movementRecord(columns, []) };
-    await keepBalancesInRange(trx, [body.sender_id, body.receiver_id], () =>
-      insertAudited(trx, user.id, 'movements', row),
-    );
+    await insertAudited(trx, user.id, 'movements', row);
+    await moveBalances(trx, movementDeltas(row, 1));
   });
 }
 
@@ -114,10 +113,8 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
       ...fields(body),
       created_at: body.created_at === undefined ? current.created_at : moment(body.created_at),
     };
-    const people = [current.sender_id, current.receiver_id, body.sender_id, body.receiver_id];
-    await keepBalancesInRange(trx, people, async () => {
-      await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
-    });
+    await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
+    await moveBalances(trx, movementDeltas({ ...current, ...changes }, 1, movementDeltas(current, -1)));
     await refreshMovementRecord(trx, id);
     await audit(trx, {
       actor: user.id,
@@ -139,9 +136,8 @@ export function deleteMovement(db: Db, user: UserRow, id: string): Promise<void>
 export async function markMovementDeleted(trx: Trx, user: UserRow, id: string): Promise<void> {
   const current = await visibleMovement(trx, user, id, true);
   // Taking a movement away moves balances too: deleting a large expense raises its sender's.
-  await keepBalancesInRange(trx, [current.sender_id, current.receiver_id], async () => {
-    await trx.updateTable('movements').set({ deleted: 1 }).where('id', '=', id).execute();
-  });
+  await trx.updateTable('movements').set({ deleted: 1 }).where('id', '=', id).execute();
+  await moveBalances(trx, movementDeltas(current, -1));
   await audit(trx, {
     actor: user.id,
     action: 'delete',

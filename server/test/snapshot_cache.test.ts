@@ -278,6 +278,7 @@ describe('the cached snapshot', () => {
       expect({ ifNoneMatch, status: response.statusCode }).toEqual({ ifNoneMatch, status });
       expect(response.headers.etag).toBe(br);
       if (status === 304) expect(response.rawPayload).toHaveLength(0);
+      expect(response.headers['cache-control']).toBe('no-store');
     }
     // Another viewer's snapshot is another content, even where the data are shared.
     expect((await bootstrap(server.app, deniz.person.token, 'br', br)).status).toBe(200);

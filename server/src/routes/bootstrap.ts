@@ -39,7 +39,9 @@ export function bootstrapRoutes(api: Api, db: Db): void {
       const snapshot = await cache.snapshotFor(sessionOf(request).user);
       const encoding = encodingFor(request.headers['accept-encoding']);
       reply.header('Vary', 'Accept-Encoding').header('ETag', entityTag(snapshot.tag, encoding));
-      if (holds(request.headers['if-none-match'], snapshot.tag)) return reply.code(304).send();
+      // A 304 carries the caching headers of the answer it stands for, which is never stored.
+      if (holds(request.headers['if-none-match'], snapshot.tag))
+        return reply.code(304).header('Cache-Control', 'no-store').send();
       const { parts, length } = await snapshot.body(encoding);
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply

@@ -2,7 +2,16 @@
 // same everywhere: fields, buttons and segments in the app's look, the kind of a movement (icon and
 // colour), people (avatar), tags, section headings and empty states.
 import type React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Platform,
+  TextInput as PlainTextInput,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   Button,
   Chip,
@@ -16,7 +25,7 @@ import {
 import type { TextKey } from '../store/strings';
 import { CommunityIcon, MaterialIcon, type IconName } from './icons';
 import { t } from './ledger';
-import { alpha, fontSizes, lineHeights, palette, radii, sizes, spacing } from './theme';
+import { alpha, fontSizes, lineHeights, palette, radii, sizes, spacing, theme } from './theme';
 
 /**
  * A text field in the app's look: white, 1-wide field border, corner radius 16. Its label also
@@ -33,6 +42,48 @@ export function Field(props: TextInputProps) {
       outlineStyle={[styles.fieldOutline, props.outlineStyle]}
       style={[styles.fieldInput, props.style]}
     />
+  );
+}
+
+/**
+ * A search field that looks like a `Field` with a magnifier in front, made of the platform's own
+ * text input: it redraws on every keystroke, and Paper's field, with its animated outline and
+ * label, costs several times as much to redraw.
+ */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  style,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.searchField, style]}>
+      <View pointerEvents="none" style={[styles.searchOutline, focused && styles.searchOutlineFocused]} />
+      <CommunityIcon name="magnify" size={24} color={palette.grey} style={styles.searchIcon} />
+      <PlainTextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        accessibilityLabel={placeholder}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        cursorColor={palette.accent}
+        selectionColor={alpha(palette.accent, 0.35)}
+        style={styles.searchText}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -173,8 +224,40 @@ export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): R
   );
 }
 
+// The search field's outline shows its focus; in the browser the input draws no ring of its own.
+const noFocusRing = (Platform.OS === 'web' ? { outline: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   fieldOutline: { borderRadius: radii.control },
+  searchField: {
+    height: sizes.searchField,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.control,
+    backgroundColor: palette.white,
+  },
+  searchOutline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radii.control,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+  },
+  searchOutlineFocused: { borderWidth: 2, borderColor: palette.accent },
+  searchIcon: { marginLeft: spacing[4] },
+  searchText: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: spacing[4],
+    paddingRight: spacing[4],
+    fontFamily: theme.fonts.bodyLarge.fontFamily,
+    fontSize: fontSizes.field,
+    color: palette.text,
+    ...noFocusRing,
+  },
   fieldInput: { backgroundColor: palette.white },
   filledButton: { borderRadius: radii.control },
   filledButtonContent: { minHeight: sizes.button },

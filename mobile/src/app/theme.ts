@@ -132,6 +132,8 @@ export const sizes = {
   button: 52,
   /** Height of a field, a drop-down and a pad key. */
   field: 56,
+  /** Height of a dense field: the movements tab's search. */
+  searchField: 48,
   /** The icon tile of a card, and a person's line. */
   tile: 44,
 };

@@ -1,5 +1,5 @@
 import type { Movement, Snapshot } from '@tervalo/protocol';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -64,15 +64,21 @@ const cards = () =>
 
 const text = (id: string) => textOf(byTestId(id));
 
+/** Types into the search field, then waits for the list, which follows once the text is drawn. */
+async function search(text: string) {
+  changeText('movements.search.input', text);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 describe('MovementsPage', () => {
-  it('builds only the rows in view of 20 000, newest first, and searches them on every keystroke', () => {
+  it('builds only the rows in view of 20 000, newest first, and searches them on every keystroke', async () => {
     show({ user: ann, movements: movements(20_000) });
     const shown = cards();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(50);
     expect(shown[0]).toBe('movement_card.m19999');
 
-    changeText('movements.search.input', 'EVEN 1999');
+    await search('EVEN 1999');
     expect(cards()).toEqual([
       'movement_card.m19998',
       'movement_card.m19996',
@@ -88,12 +94,12 @@ describe('MovementsPage', () => {
     await press('movements.scope.all');
     const before = cards();
     mockRendered.length = 0;
-    changeText('movements.search.input', 'f'); // "Fuel": every movement still matches
-    changeText('movements.search.input', 'fu');
+    await search('f'); // "Fuel": every movement still matches
+    await search('fu');
     expect(cards()).toEqual(before);
     expect(mockRendered).toEqual([]);
 
-    changeText('movements.search.input', 'even');
+    await search('even');
     const after = cards();
     expect(after[0]).toBe('movement_card.m298');
     const kept = after.filter((card) => before.includes(card));

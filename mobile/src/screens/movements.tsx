@@ -102,16 +102,14 @@ const MOVE_WITH_OFFSET = { disabled: true };
 const FIRST_PAGE = 20;
 
 /**
- * The merged list, or null for the balances. Two kinds of work wait for the paint before them:
- * after a keystroke the search field shows the new text first and the list follows (a keystroke
- * typed meanwhile replaces the list being drawn); after a new snapshot its first page is painted
- * before the whole list is indexed.
+ * The merged list, or null for the balances. The first paint of a new snapshot shows its first
+ * page; the whole list, which indexes the whole snapshot, follows it. (A keystroke's list waits
+ * for the paint of the keystroke itself: the search row sets `query` in a transition.)
  */
 function useMovementList(ledger: Ledger, home: HomeState, balances: boolean): MovementList | null {
   const snapshot = ledger.snapshot;
   const indexed = useDeferredValue(snapshot, null) === snapshot;
-  const query = useDeferredValue(home.query);
-  const { scope, kind, category, project, person, range } = home;
+  const { scope, kind, query, category, project, person, range } = home;
   const userId = ledger.user.id;
   const admin = ledger.admin;
   const resetTerm = t('Reset point');

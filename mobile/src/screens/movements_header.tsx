@@ -1,11 +1,11 @@
 // The head of the movements tab's list: who is signed in, their balance and the "New" button, then
 // the list's controls (the administrators' scope, the search, the filters and the kind chips).
 import type { Kind } from '@tervalo/protocol';
-import { memo } from 'react';
+import { memo, startTransition, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { avatar, ChoiceChip, Field, Segments } from '../app/controls';
+import { avatar, ChoiceChip, SearchField, Segments } from '../app/controls';
 import { CommunityIcon } from '../app/icons';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
@@ -15,6 +15,11 @@ import { anyFilter } from './filters';
 import type { HomeState } from './home_state';
 
 const KINDS: HomeState['kind'][] = ['all', 'income', 'expense', 'transfer'];
+
+/** Runs `work` after the next frame has been drawn: in the task after that frame's callbacks. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 const NEW_BUTTON = 76;
 
 // The header is drawn again on every keystroke in the search; its parts that the search leaves
@@ -182,19 +187,23 @@ const ScopeSegments = memo(function ScopeSegments({
   );
 });
 
-/** The search field and the filters button, dotted while a filter is set. */
+/**
+ * The search field and the filters button, dotted while a filter is set. The field shows each
+ * keystroke from a text of its own, and the tab, whose list follows `query`, redraws once that
+ * keystroke is painted, as a transition that the next keystroke replaces if it comes first.
+ */
 function SearchRow({ home, openFilters }: { home: HomeState; openFilters: () => void }) {
+  const [text, setText] = useState(home.query);
   return (
     <View style={styles.searchRow}>
-      <Field
-        value={home.query}
-        onChangeText={(query) => home.set({ query })}
+      <SearchField
+        value={text}
+        onChangeText={(query) => {
+          setText(query);
+          afterPaint(() => startTransition(() => home.set({ query })));
+        }}
         placeholder={t('Search movements')}
-        left={<TextInput.Icon icon="magnify" color={palette.grey} />}
         style={styles.search}
-        dense
-        autoCorrect={false}
-        autoCapitalize="none"
         testID="movements.search.input"
       />
       <FiltersButton filtered={anyFilter(home)} openFilters={openFilters} />

@@ -40,10 +40,16 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('movements.search.input').fill(text);
 }
 
-/** The ids of the movement cards shown, in list order. */
+/**
+ * The ids of the movement cards shown, in list order: from the top down, since the list reuses
+ * its rows' elements and places them, so the page holds them in no order. The list follows a
+ * keystroke once the field has shown it, so the checks of this list wait for it (`expect.poll`).
+ */
 async function shownIds(page: Page): Promise<string[]> {
-  const ids = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-  return ids.map((id) => (id ?? '').replace('movement_card.', ''));
+  const cardsShown = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => ({ id: node.getAttribute('data-testid'), top: node.getBoundingClientRect().top })),
+  );
+  return cardsShown.sort((a, b) => a.top - b.top).map(({ id }) => (id ?? '').replace('movement_card.', ''));
 }
 
 async function openFilters(page: Page): Promise<Locator> {
@@ -117,7 +123,7 @@ test('a staff member sees only their own movements and reset points; search, chi
   await expect(page.getByTestId('movements.user_name')).toHaveText(ann.name);
   await expect(page.getByTestId('movements.scope.all')).toHaveCount(0);
   await expect(card(page, handover)).toBeVisible();
-  expect(await shownIds(page)).toEqual([handover, invoice, lunch, earlier]);
+  await expect.poll(() => shownIds(page)).toEqual([handover, invoice, lunch, earlier]);
   await expect(resetCards(page)).toHaveCount(1);
   await expect(resetCards(page)).toContainText(ann.name);
   await expect(card(page, others)).toHaveCount(0);
@@ -128,15 +134,15 @@ test('a staff member sees only their own movements and reset points; search, chi
     await expect(page.getByText('No matches')).toBeVisible();
   }
   await search(page, bo.name);
-  expect(await shownIds(page)).toEqual([handover]);
+  await expect.poll(() => shownIds(page)).toEqual([handover]);
   await expect(resetCards(page)).toHaveCount(0);
 
   await search(page, `LUNCH WITH THE CREW ${tag.toUpperCase()}`);
-  expect(await shownIds(page)).toEqual([lunch]);
+  await expect.poll(() => shownIds(page)).toEqual([lunch]);
   await search(page, '');
 
   await page.getByTestId('movements.chip.income').click();
-  expect(await shownIds(page)).toEqual([invoice]);
+  await expect.poll(() => shownIds(page)).toEqual([invoice]);
   await expect(resetCards(page)).toHaveCount(0);
   await page.getByTestId('movements.chip.all').click();
   await expect(resetCards(page)).toHaveCount(1);
@@ -157,7 +163,7 @@ test('a staff member sees only their own movements and reset points; search, chi
   await apply.click();
   await expect(page.getByTestId('movements.filters.dot')).toBeVisible();
   await expect(card(page, handover)).toHaveCount(0);
-  expect(await shownIds(page)).toEqual([invoice, lunch]);
+  await expect.poll(() => shownIds(page)).toEqual([invoice, lunch]);
   await expect(resetCards(page)).toHaveCount(0);
 });
 
@@ -189,7 +195,7 @@ test('an administrator switches scopes and balances; filters change only with "A
   await signIn(page, admin);
   await page.getByTestId('movements.scope.all').click();
   await search(page, tag);
-  expect(await shownIds(page)).toEqual([paper, handover]);
+  await expect.poll(() => shownIds(page)).toEqual([paper, handover]);
   await expect(card(page, handover).getByTestId('movement_card.people')).toHaveText(
     `${ann.name} → ${bo.name}`,
   );
@@ -215,14 +221,14 @@ test('an administrator switches scopes and balances; filters change only with "A
   // Back in "All", the field shows the search that still narrows the list.
   await page.getByTestId('movements.scope.all').click();
   await expect(page.getByTestId('movements.search.input')).toHaveValue(tag);
-  expect(await shownIds(page)).toEqual([paper, handover]);
+  await expect.poll(() => shownIds(page)).toEqual([paper, handover]);
 
   let apply = await openFilters(page);
   await choose(page, 'All categories', expense.name);
   await choose(page, 'All people', bo.name);
   await apply.click();
   await expect(page.getByTestId('movements.filters.dot')).toBeVisible();
-  expect(await shownIds(page)).toEqual([paper]);
+  await expect.poll(() => shownIds(page)).toEqual([paper]);
 
   // A choice made and dismissed by tapping beside the sheet changes nothing.
   await openFilters(page);
@@ -231,7 +237,7 @@ test('an administrator switches scopes and balances; filters change only with "A
   await page.mouse.click(200, 60);
   await expect(page.getByTestId('filters.apply.button')).toHaveCount(0);
   await expect(page.getByTestId('movements.filters.dot')).toBeVisible();
-  expect(await shownIds(page)).toEqual([paper]);
+  await expect.poll(() => shownIds(page)).toEqual([paper]);
 
   // Reopened, the sheet shows the applied values; "Reset" and "Apply" clear them.
   apply = await openFilters(page);
@@ -242,7 +248,7 @@ test('an administrator switches scopes and balances; filters change only with "A
   await expect(field(page, 'All people')).toContainText('All people');
   await apply.click();
   await expect(page.getByTestId('movements.filters.dot')).toHaveCount(0);
-  expect(await shownIds(page)).toEqual([paper, handover]);
+  await expect.poll(() => shownIds(page)).toEqual([paper, handover]);
 });
 
 test('an administrator deletes a movement; a staff member asks once, and again in Turkish', async ({
@@ -282,7 +288,7 @@ test('an administrator deletes a movement; a staff member asks once, and again i
   await card(page, doomed).getByTestId('movement_card.delete.button').click();
   await page.getByTestId('confirm.apply.button').click();
   await expect(card(page, doomed)).toHaveCount(0);
-  expect(await shownIds(page)).toEqual([questioned]);
+  await expect.poll(() => shownIds(page)).toEqual([questioned]);
   await page.getByTestId('movements.scope.balances').click();
   await expect(page.getByTestId(`balance_row.${staff.id}`)).toContainText('-$\u00A020.00');
 

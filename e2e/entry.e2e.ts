@@ -201,6 +201,9 @@ test('rotating a receipt turns it on the full-screen view and on the thumbnail',
   await page.getByTestId(thumbnail).click();
   await expect(page.getByText('wide.jpg')).toBeVisible();
   expect(await pixelSize(page, 'receipt.view')).toEqual([120, 60]);
+  // Meanwhile a movement comes in above this one, with the snapshot that the turn brings: the list
+  // under this page reuses its rows, and the card is still open when the page closes.
+  await api.createMovement({ type: 'expense', amount: 100, category_id: category.id });
   await page.getByTestId('receipt.rotate_right.button').click();
   await expect.poll(() => pixelSize(page, 'receipt.view')).toEqual([60, 120]);
 

@@ -12,7 +12,7 @@ import { useStack } from '../app/routes';
 import { cardStyle, palette, spacing } from '../app/theme';
 import { settleRequest } from '../store/api';
 import type { TextKey } from '../store/strings';
-import { MovementCard } from './movement_card';
+import { MovementCard, useOpenCards } from './movement_card';
 
 function EntryCard({
   testID,
@@ -45,6 +45,7 @@ export function ManagePage() {
   const ledger = useLedger();
   const screen = useScreen();
   const stack = useStack();
+  const [open, toggle] = useOpenCards();
   const pending = ledger.records('requests').filter((request) => request.status === 'pending');
   const movements = ledger.records('movements');
 
@@ -106,7 +107,14 @@ export function ManagePage() {
                     {ledger.name('users', request.user_id)}
                   </Text>
                   <Text variant="bodyMedium">{request.reason}</Text>
-                  {movement && <MovementCard movement={movement} showPeople={false} />}
+                  {movement && (
+                    <MovementCard
+                      movement={movement}
+                      showPeople={false}
+                      expanded={open.has(movement.id)}
+                      onToggle={toggle}
+                    />
+                  )}
                   <View style={styles.decision}>
                     <Button
                       testID="manage.request.reject.button"

@@ -33,13 +33,14 @@ const snapshot: Partial<Snapshot> = {};
 let history: MovementHistory = [];
 let server: Awaited<ReturnType<typeof serve>>;
 let MovementCard: typeof Card.MovementCard;
+let useOpenCards: typeof Card.useOpenCards;
 let deletionReason: typeof Request.deletionReason;
 
 beforeAll(async () => {
   server = await serve(snapshot, ({ method, path }) =>
     method === 'GET' && path.endsWith('/history') ? { body: history } : undefined,
   );
-  ({ MovementCard } = jest.requireActual<typeof Card>('./movement_card'));
+  ({ MovementCard, useOpenCards } = jest.requireActual<typeof Card>('./movement_card'));
   ({ deletionReason } = jest.requireActual<typeof Request>('./deletion_request'));
 });
 afterAll(() => server.close());
@@ -54,7 +55,19 @@ async function show(user: User, shown: Movement, showPeople = false) {
   });
   await server.ledger.refresh();
   server.received.length = 0;
-  renderApp({ Start: () => <MovementCard movement={shown} showPeople={showPeople} /> });
+  renderApp({
+    Start: function Shown() {
+      const [open, toggle] = useOpenCards();
+      return (
+        <MovementCard
+          movement={shown}
+          showPeople={showPeople}
+          expanded={open.has(shown.id)}
+          onToggle={toggle}
+        />
+      );
+    },
+  });
 }
 
 const expand = () => press('movement_card.toggle');

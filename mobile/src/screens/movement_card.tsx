@@ -1,7 +1,7 @@
 // One movement of a list: a line that expands to the details, the receipts and the actions that the
 // user's role allows.
 import type { Movement } from '@tervalo/protocol';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -22,22 +22,40 @@ import { HistorySection } from './movement_history';
 import { AttachmentsSection } from './receipts';
 
 /**
- * Drawn again only when its record, `showPeople` or the ledger changes: a list hands the snapshot's
+ * The movements whose cards are open, and the toggle of one, kept by the screen that shows the
+ * cards: a list reuses a card's views for another movement as it scrolls, narrows or is hidden
+ * behind another tab, so a card cannot keep this itself.
+ */
+export function useOpenCards(): [ReadonlySet<string>, (id: string) => void] {
+  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback(
+    (id: string) =>
+      setOpen((shown) => {
+        const next = new Set(shown);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+  return [open, toggle];
+}
+
+/**
+ * Drawn again only when its record, its props or the ledger changes: a list hands the snapshot's
  * own frozen records to its cards, so a keystroke that keeps a card in the list leaves it alone.
  */
 export const MovementCard = memo(function MovementCard({
   movement,
   showPeople,
+  expanded,
+  onToggle,
 }: {
   movement: Frozen<Movement>;
   showPeople: boolean;
+  expanded: boolean;
+  onToggle: (id: string) => void;
 }) {
   const ledger = useLedger();
-  // The movement whose details are open. A list may reuse a card for another movement as it
-  // scrolls or narrows; that one then starts collapsed.
-  const [openId, setOpenId] = useState<string | null>(null);
-  const expanded = openId === movement.id;
-
   return (
     <View style={styles.card} testID={`movement_card.${movement.id}`}>
       <Summary
@@ -45,7 +63,7 @@ export const MovementCard = memo(function MovementCard({
         movement={movement}
         showPeople={showPeople}
         expanded={expanded}
-        onToggle={() => setOpenId(expanded ? null : movement.id)}
+        onToggle={() => onToggle(movement.id)}
       />
       {/* Keyed by the movement: its state (an upload, a question asked) belongs to that one. */}
       {expanded && <Expanded key={movement.id} ledger={ledger} movement={movement} />}

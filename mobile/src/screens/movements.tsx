@@ -16,7 +16,7 @@ import type { Frozen } from '../store/frozen';
 import { NO_NAME, type Ledger } from '../store/store';
 import { FilterSheet } from './filters';
 import type { HomeState } from './home_state';
-import { MovementCard } from './movement_card';
+import { MovementCard, useOpenCards } from './movement_card';
 import { firstItems, movementList, type ListItem, type MovementList } from './movement_list';
 import { MovementsHeader } from './movements_header';
 import { ResetPointCard } from './reset_point_card';
@@ -50,17 +50,25 @@ export function MovementsPage({ home }: { home: HomeState }) {
   const rows: readonly Row[] = list ? list.items : ledger.records('balances');
   const users = ledger.records('users');
   const people = useMemo(() => usersById(users), [users]);
+  const [open, toggle] = useOpenCards();
 
   // The same function from one keystroke to the next, so that the list redraws a row only when
-  // the row's record is another.
+  // the row's record is another (or a card opens or closes).
   const openFilters = useCallback(() => sheet.current?.present(), []);
   const renderRow = useCallback(
     ({ item }: { item: Row }) => {
       if (!('id' in item)) return <BalanceRow balance={item} user={people.get(item.user_id)} />;
       if (item.type === 'reset_point') return <ResetPointCard point={item} />;
-      return <MovementCard movement={item} showPeople={showPeople} />;
+      return (
+        <MovementCard
+          movement={item}
+          showPeople={showPeople}
+          expanded={open.has(item.id)}
+          onToggle={toggle}
+        />
+      );
     },
-    [people, showPeople],
+    [people, showPeople, open, toggle],
   );
 
   return (

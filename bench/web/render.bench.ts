@@ -28,6 +28,8 @@ const TABS = {
 };
 const LIST = TABS.movements;
 const CARD = '[data-testid^="movement_card."]';
+// How long "All" is left alone before its cards are counted again.
+const IDLE_MS = 3_000;
 
 /** Milliseconds from a key press or tap to the paint that shows it, and to the paint after the
  * page stopped changing (null when it did not stop within the probe's limit). */
@@ -40,6 +42,7 @@ interface Run {
   signIn: { shown: number; login: number; snapshot: number };
   keystrokes: Record<'mine' | 'all', Measured[]>;
   scroll: { frames: number; expected: number; longTasks: number; longestTask: number; scrolled: number };
+  cards: { shown: number; idle: number };
   tabs: Record<keyof typeof TABS, number>;
 }
 
@@ -85,6 +88,18 @@ async function typeInSearch(page: Page): Promise<Measured[]> {
   const times: Measured[] = [];
   for (const key of KEYS) times.push(await measure(page, null, () => page.keyboard.press(key)));
   return times;
+}
+
+/** The movement cards in the page once "All" is shown, and again after it was left alone: a list
+ * that keeps mounting cards while nobody touches it shows here. */
+async function idleCards(page: Page): Promise<Run['cards']> {
+  const count = () =>
+    page.evaluate<number>(
+      `[...document.querySelectorAll('${CARD}')].filter((node) => /^movement_card\\.[^.]+$/.test(node.dataset.testid)).length`,
+    );
+  const shown = await count();
+  await page.waitForTimeout(IDLE_MS);
+  return { shown, idle: await count() };
 }
 
 async function scrollList(page: Page, cdp: CDPSession, frameInterval: number): Promise<Run['scroll']> {
@@ -144,6 +159,7 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
   await measure(page, '[data-testid="movement_card.people"]', () =>
     page.getByTestId('movements.scope.all').click(),
   );
+  const cards = await idleCards(page);
   const scroll = await scrollList(page, cdp, frameInterval);
   const all = await typeInSearch(page);
   await measure(page, null, () => page.getByTestId('movements.scope.mine').click());
@@ -158,6 +174,7 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
     },
     keystrokes: { mine, all },
     scroll,
+    cards,
     tabs,
   };
 }
@@ -181,7 +198,7 @@ function figures(run: Run): [string, number, Unit][] {
       ],
     ];
   };
-  const { scroll, tabs, signIn } = run;
+  const { scroll, cards, tabs, signIn } = run;
   const floor = signIn.login + signIn.snapshot;
   return [
     ...keys('mine', '"Mine"'),
@@ -192,6 +209,8 @@ function figures(run: Run): [string, number, Unit][] {
     ['  long tasks', scroll.longTasks, ''],
     ['  longest task', scroll.longestTask, 'ms'],
     ['  distance scrolled (px)', scroll.scrolled, ''],
+    ['cards mounted in "All" once shown', cards.shown, ''],
+    [`  and after ${IDLE_MS / 1000} s left alone`, cards.idle, ''],
     ['open Settings', tabs.settings, 'ms'],
     ['open Manage', tabs.manage, 'ms'],
     ['open Projects', tabs.projects, 'ms'],

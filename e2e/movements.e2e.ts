@@ -59,8 +59,8 @@ async function openFilters(page: Page): Promise<Locator> {
   return apply;
 }
 
-/** The sheet's drop-down whose entry for no value is `hint` (its accessible name). */
-const field = (page: Page, hint: string) => page.getByRole('button', { name: hint, exact: true });
+/** The sheet's drop-down whose entry for no value is `hint`: its accessible name starts with it. */
+const field = (page: Page, hint: string) => page.getByRole('button', { name: new RegExp(`^${hint}`) });
 
 async function choose(page: Page, hint: string, name: string): Promise<void> {
   await field(page, hint).click();

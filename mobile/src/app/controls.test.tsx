@@ -12,9 +12,10 @@ describe('avatar', () => {
     ['', '?'],
     ['Red  Blue Green', 'RB'],
     ['  Ada\tLovelace ', 'AL'],
-  ])('%j shows %j', (name, initials) => {
+  ])('%j shows %j, hidden from screen readers: the name is written beside it', (name, initials) => {
     render(avatar(name));
-    expect(screen.getByText(initials)).toBeOnTheScreen();
+    expect(screen.queryByText(initials)).toBeNull();
+    expect(screen.getByText(initials, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('size sets the circle and a third of it the initials', () => {
@@ -23,6 +24,8 @@ describe('avatar', () => {
       width: 34,
       height: 34,
     });
-    expect(StyleSheet.flatten(screen.getByText('AL').props.style).fontSize).toBeCloseTo(11.33, 1);
+    expect(
+      StyleSheet.flatten(screen.getByText('AL', { includeHiddenElements: true }).props.style).fontSize,
+    ).toBeCloseTo(11.33, 1);
   });
 });

@@ -1,6 +1,6 @@
 // The controls and drawing functions that several screens share, so that the same things look the
-// same everywhere: fields, buttons and segments in the app's look, the kind of a movement (icon and
-// colour), people (avatar), tags, section headings and empty states.
+// same everywhere: icons, fields, buttons and segments in the app's look, the kind of a movement
+// (icon and colour), people (avatar), tags, section headings and empty states.
 import type React from 'react';
 import { useState } from 'react';
 import {
@@ -27,6 +27,69 @@ import { CommunityIcon, MaterialIcon, type IconName } from './icons';
 import { t } from './ledger';
 import { alpha, fontSizes, lineHeights, palette, radii, sizes, spacing, theme } from './theme';
 
+type MaterialName = React.ComponentProps<typeof MaterialIcon>['name'];
+
+interface IconProps {
+  size: number;
+  color: string;
+  /** Names a meaningful icon for screen readers; without it the icon is decoration and hidden. */
+  label?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** What assistive technology learns of an icon: its name, or nothing at all. */
+function iconAccessibility(label: string | undefined) {
+  return label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
+}
+
+/**
+ * Every icon the app draws, from Material Community Icons, or from Material Icons with `material`.
+ * This is the one place that decides how icons are drawn and what screen readers hear of them.
+ */
+export function Icon({
+  name,
+  material,
+  size,
+  color,
+  label,
+  style,
+}: IconProps &
+  ({ name: IconName; material?: undefined } | { name?: undefined; material: MaterialName })) {
+  const common = { size, color, style, selectable: false, ...iconAccessibility(label) };
+  return material ? (
+    <MaterialIcon name={material} {...common} />
+  ) : (
+    <CommunityIcon name={name} {...common} />
+  );
+}
+
+/** Paper's icons (buttons, chips, tabs, list rows) drawn by `Icon`: decoration beside their label. */
+export function paperIcon({
+  name,
+  size,
+  color,
+  direction,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  direction: 'rtl' | 'ltr';
+}): React.ReactNode {
+  return (
+    <Icon
+      name={name as IconName}
+      size={size}
+      color={color ?? palette.text}
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    />
+  );
+}
+
+/** The decorative icon at the start of a field: no tab stop, hidden, a tap focuses the field. */
+export function fieldIcon(name: IconName, color?: string): React.ReactElement {
+  return <TextInput.Icon icon={name} color={color} focusable={false} aria-hidden />;
+}
+
 /**
  * A text field in the app's look: white, 1-wide field border, corner radius 16. Its label also
  * names the input for screen readers, which Paper's floating label alone does not in the browser.
@@ -37,7 +100,7 @@ export function Field(props: TextInputProps) {
       mode="outlined"
       outlineColor={palette.fieldBorder}
       activeOutlineColor={palette.accent}
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : props.placeholder}
       {...props}
       outlineStyle={[styles.fieldOutline, props.outlineStyle]}
       style={[styles.fieldInput, props.style]}
@@ -67,7 +130,7 @@ export function SearchField({
   return (
     <View style={[styles.searchField, style]}>
       <View pointerEvents="none" style={[styles.searchOutline, focused && styles.searchOutlineFocused]} />
-      <CommunityIcon name="magnify" size={24} color={palette.grey} style={styles.searchIcon} />
+      <Icon name="magnify" size={24} color={palette.grey} style={styles.searchIcon} />
       <PlainTextInput
         value={value}
         onChangeText={onChangeText}
@@ -165,9 +228,9 @@ export function ChoiceChip({
 export type IconRender = (props: { size: number; color: string }) => React.ReactElement;
 
 const kindIcons: Record<string, IconRender> = {
-  income: ({ size, color }) => <MaterialIcon name="south-west" size={size} color={color} />,
-  expense: ({ size, color }) => <MaterialIcon name="north-east" size={size} color={color} />,
-  transfer: ({ size, color }) => <CommunityIcon name="swap-horizontal" size={size} color={color} />,
+  income: ({ size, color }) => <Icon material="south-west" size={size} color={color} />,
+  expense: ({ size, color }) => <Icon material="north-east" size={size} color={color} />,
+  transfer: ({ size, color }) => <Icon name="swap-horizontal" size={size} color={color} />,
 };
 
 /** The icon of a movement kind; usable as a Paper `icon` prop. Unknown kinds count as transfers. */
@@ -194,7 +257,8 @@ function initials(name: string): string {
 export function avatar(name: string, size = 42): React.ReactElement {
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]} testID="avatar">
-      <Text style={[styles.avatarText, { fontSize: size / 3 }]} maxFontSizeMultiplier={1}>
+      {/* The person's name is always written beside it: the initials only repeat it. */}
+      <Text style={[styles.avatarText, { fontSize: size / 3 }]} maxFontSizeMultiplier={1} aria-hidden>
         {initials(name)}
       </Text>
     </View>
@@ -217,7 +281,7 @@ export function label(text: TextKey): React.ReactElement {
 export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): React.ReactElement {
   return (
     <View style={styles.empty}>
-      <CommunityIcon name={icon} size={48} color={alpha(palette.accent, 0.45)} />
+      <Icon name={icon} size={48} color={alpha(palette.accent, 0.45)} />
       <Text style={styles.emptyTitle}>{t(title)}</Text>
       <Text style={styles.emptySubtitle}>{subtitle && t(subtitle)}</Text>
     </View>

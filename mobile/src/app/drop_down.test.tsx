@@ -27,10 +27,12 @@ describe('select', () => {
     );
   }
 
-  const field = () => within(screen.getByRole('button', { name: 'All projects' }));
+  // The field's name starts with what it is for and goes on with what it shows.
+  const fieldButton = () => screen.getByRole('button', { name: /^All projects/ });
+  const field = () => within(fieldButton());
 
   async function open() {
-    await press(screen.getByRole('button', { name: 'All projects' }));
+    await press(fieldButton());
     // The menu opens once it has measured its anchor.
     await screen.findByText('Bridge');
   }
@@ -44,6 +46,7 @@ describe('select', () => {
     await press(screen.getByText('Bridge'));
     expect(onChange).toHaveBeenCalledWith('p2');
     expect(field().getByText('Bridge')).toBeOnTheScreen();
+    expect(fieldButton()).toHaveAccessibleName('All projects: Bridge');
   });
 
   test('the nullable hint entry chooses none; an empty list offers only it', async () => {
@@ -54,9 +57,10 @@ describe('select', () => {
     await press(screen.getAllByText('All projects').at(-1)!);
     expect(onChange).toHaveBeenCalledWith(null);
     expect(field().getByText('All projects')).toBeOnTheScreen();
+    expect(fieldButton()).toHaveAccessibleName('All projects');
 
     view.rerender(<Picker value={null} list={[]} nullable onChange={onChange} />);
-    await press(screen.getByRole('button', { name: 'All projects' }));
+    await press(fieldButton());
     await waitFor(() => expect(screen.getAllByText('All projects')).toHaveLength(2));
   });
 

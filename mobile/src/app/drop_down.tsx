@@ -1,19 +1,32 @@
 // The drop-down fields: a menu below its anchor, a field over a list of choices, and `select` over
 // the records of a snapshot list.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import type { User } from '@tervalo/protocol';
 
-import { CommunityIcon } from './icons';
+import { Icon } from './controls';
+import { useFocusTrap } from './focus_trap';
 import { t } from './ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from './theme';
+
+/** The entries of an open menu: they hold the keyboard's focus and move with the arrow keys. */
+function MenuEntries({ onDismiss, children }: { onDismiss: () => void; children: React.ReactNode }) {
+  const entries = useRef<View>(null);
+  useFocusTrap(entries, { onEscape: onDismiss, arrows: true });
+  return (
+    <View ref={entries} role="menu">
+      {children}
+    </View>
+  );
+}
 
 /**
  * A menu that opens below its anchor. Paper's Menu can lose an opening when its parent re-renders
  * while the menu's portal mounts (then it never shows), and a closed one moves the browser's focus
  * to its anchor when it mounts; so a Menu exists only while open, a fresh one for every opening.
+ * Closing it gives the focus back to the anchor.
  */
 export function AnchoredMenu({
   open,
@@ -30,8 +43,15 @@ export function AnchoredMenu({
 }) {
   if (!open) return <View>{anchor}</View>;
   return (
-    <Menu visible onDismiss={onDismiss} anchorPosition="bottom" anchor={anchor} contentStyle={contentStyle}>
-      {children}
+    <Menu
+      visible
+      onDismiss={onDismiss}
+      anchorPosition="bottom"
+      anchor={anchor}
+      contentStyle={contentStyle}
+      overlayAccessibilityLabel={t('Close')}
+    >
+      <MenuEntries onDismiss={onDismiss}>{children}</MenuEntries>
     </Menu>
   );
 }
@@ -48,7 +68,7 @@ interface DropDownProps {
   /** Shown while no choice is selected. */
   hint?: string;
   disabled?: boolean;
-  /** The field's accessible name. */
+  /** What the field is for, as screen readers announce it before the choice it shows. */
   name?: string;
   testID?: string;
 }
@@ -59,6 +79,9 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
   const [width, setWidth] = useState(0);
   const selected = choices.find((choice) => choice.value !== null && choice.value === value);
   const shown = selected ? selected.label : hint;
+  const purpose = name ?? hint;
+  // The name starts with what the field is for and contains what it shows.
+  const accessibleName = purpose && purpose !== shown ? `${purpose}: ${shown}` : shown;
   return (
     <AnchoredMenu
       open={open}
@@ -70,7 +93,7 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel={name ?? hint}
+          accessibilityLabel={accessibleName}
           accessibilityState={{ disabled: !!disabled, expanded: open }}
           style={[styles.dropDown, disabled && styles.dropDownDisabled]}
           testID={testID}
@@ -82,7 +105,7 @@ export function DropDown({ value, choices, onChange, hint = '', disabled, name, 
           >
             {shown}
           </Text>
-          <CommunityIcon name="menu-down" size={24} color={disabled ? palette.grey : palette.text} />
+          <Icon name="menu-down" size={24} color={disabled ? palette.grey : palette.text} />
         </Pressable>
       }
     >

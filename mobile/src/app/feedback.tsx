@@ -12,6 +12,8 @@ import { ledger } from '../store/store';
 import { translate, type TextKey } from '../store/strings';
 import { FilledButton } from './controls';
 import { t } from './ledger';
+import { ModalFrame } from './modal_frame';
+import { dialogStyle } from './theme';
 
 /** Where a call came from: `shown` turns false once the calling screen is gone. */
 export interface Screen {
@@ -154,19 +156,28 @@ export function DialogHost() {
   useEffect(() => () => question.get()?.answer(false), []);
   return (
     <Portal>
-      <Dialog visible={asked !== null} onDismiss={() => asked?.answer(false)} testID="confirm.dialog">
-        <Dialog.Title>{asked ? t(asked.title) : ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{asked ? t(asked.message) : ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => asked?.answer(false)} testID="confirm.cancel.button">
-            {t('Cancel')}
-          </Button>
-          <FilledButton onPress={() => asked?.answer(true)} testID="confirm.apply.button">
-            {t('Apply')}
-          </FilledButton>
-        </Dialog.Actions>
+      <Dialog
+        visible={asked !== null}
+        onDismiss={() => asked?.answer(false)}
+        style={dialogStyle}
+        testID="confirm.dialog"
+      >
+        {asked && (
+          <ModalFrame name={t(asked.title)} onClose={() => asked.answer(false)}>
+            <Dialog.Title>{t(asked.title)}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{t(asked.message)}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => asked.answer(false)} testID="confirm.cancel.button">
+                {t('Cancel')}
+              </Button>
+              <FilledButton onPress={() => asked.answer(true)} testID="confirm.apply.button">
+                {t('Apply')}
+              </FilledButton>
+            </Dialog.Actions>
+          </ModalFrame>
+        )}
       </Dialog>
     </Portal>
   );

@@ -5,14 +5,13 @@ import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Language } from '../store/store';
-import { Field, FilledButton } from './controls';
+import { Field, fieldIcon, FilledButton, Icon } from './controls';
 import { AnchoredMenu } from './drop_down';
 import { perform, useScreen } from './feedback';
 import { useActionBelow } from './form_layout';
-import { CommunityIcon, MaterialIcon } from './icons';
 import { FormScroll } from './keyboard';
 import { t, useLedger } from './ledger';
-import { fontSizes, gradientGround, lineHeights, palette, radii, spacing } from './theme';
+import { fontSizes, gradientGround, lineHeights, palette, radii, sizes, spacing } from './theme';
 
 // The languages under their own short names, never translated.
 const languages: { code: Language; name: string }[] = [
@@ -42,6 +41,7 @@ function LanguageChooser() {
           labelStyle={styles.chooserLabel}
           textColor={palette.text}
           compact
+          accessibilityLabel={`${t('Language')}: ${current.name}`}
           testID="login.language"
         >
           {current.name}
@@ -90,7 +90,7 @@ export function LoginScreen() {
         <View style={styles.column}>
           <View style={styles.header}>
             <View style={styles.brandMark}>
-              <MaterialIcon name="swap-vert" size={32} color={palette.white} />
+              <Icon material="swap-vert" size={32} color={palette.white} />
             </View>
             <Text style={styles.brandName}>tervalo</Text>
             <View style={styles.grow} />
@@ -98,7 +98,7 @@ export function LoginScreen() {
           </View>
 
           <View style={[styles.banner, bannerGround]}>
-            <CommunityIcon name="wallet-outline" size={30} color={palette.orange} />
+            <Icon name="wallet-outline" size={30} color={palette.orange} />
             <Text style={styles.bannerText}>{t('Your money, in motion.')}</Text>
           </View>
 
@@ -111,7 +111,7 @@ export function LoginScreen() {
             label={t('Email')}
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="at" />}
+            left={fieldIcon('at')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -129,11 +129,12 @@ export function LoginScreen() {
               label={t('Password')}
               value={password}
               onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={fieldIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   icon={hidden ? 'eye-outline' : 'eye-off-outline'}
                   onPress={() => setHidden(!hidden)}
+                  accessibilityLabel={t(hidden ? 'Show password' : 'Hide password')}
                   testID="login.visibility.button"
                 />
               }
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     lineHeight: lineHeights.brand,
   },
   grow: { flex: 1 },
-  chooserContent: { flexDirection: 'row-reverse' },
+  chooserContent: { flexDirection: 'row-reverse', minHeight: sizes.target },
   chooserLabel: { fontSize: fontSizes.body, fontWeight: '700' },
   banner: {
     marginTop: spacing[12],

@@ -1,5 +1,6 @@
 // The entry point and the root: the spinner until the ledger is ready, then the sign-in or the home
 // screen, with every other page pushed on one native stack above it.
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -16,14 +17,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepAppFiles } from '../platform/service_worker';
 import * as store from '../store/store';
+import { paperIcon } from './controls';
 import { DialogHost, MessageHost } from './feedback';
 import { KeyboardRoot } from './keyboard';
-import { useLedger } from './ledger';
+import { t, useLedger } from './ledger';
 import { LoginScreen } from './login';
 import { ownLayout, pushedPageLayout } from './pushed_page';
 import { linking, type RootStack } from './routes';
 import { useSignedInScreens, type SignedInScreens } from './signed_in_screens';
-import { fontSizes, palette, theme } from './theme';
+import { fontSizes, palette, sizes, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -49,8 +51,22 @@ const navigationTheme: Theme = {
   },
 };
 
+/** The title bar's back arrow: a finger's size, named in the display language. */
+function BackButton({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (!canGoBack) return null;
+  return (
+    <HeaderBackButton
+      {...props}
+      accessibilityLabel={t('Go back')}
+      style={styles.back}
+      testID="header.back.button"
+    />
+  );
+}
+
 // Title bars: the page ground, dark text, no shadow, the title at the start. Pages set their titles.
 const pageOptions: NativeStackNavigationOptions = {
+  headerLeft: BackButton,
   title: '',
   headerStyle: { backgroundColor: palette.ground },
   headerTintColor: palette.text,
@@ -129,7 +145,7 @@ export function TervaloApp() {
     <View style={styles.root}>
       <KeyboardRoot>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
             <StatusBar style="dark" />
             <NavigationBar style="dark" />
             <Pages />
@@ -157,6 +173,7 @@ export function start(): void {
 }
 
 const styles = StyleSheet.create({
+  back: { minWidth: sizes.target, minHeight: sizes.target, justifyContent: 'center', marginLeft: 0 },
   root: { flex: 1, backgroundColor: palette.ground },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },
 });

@@ -136,6 +136,8 @@ export const sizes = {
   searchField: 48,
   /** The icon tile of a card, and a person's line. */
   tile: 44,
+  /** The least width and height of anything a finger presses. */
+  target: 48,
 };
 
 // Material 3, generated from accent blue, with the palette's primary, secondary and surface.
@@ -232,6 +234,12 @@ export const cardStyle: ViewStyle = {
   borderColor: palette.cardBorder,
   ...cardShadow,
 };
+
+/**
+ * Dialogs on white, the ground of the fields inside them: Material's tinted dialog surface would
+ * show a white patch where an outlined field's label cuts its border.
+ */
+export const dialogStyle: ViewStyle = { backgroundColor: palette.white };
 
 /** The square icon tile at the start of a card; its caller gives the ground colour. */
 export const tileStyle: ViewStyle = {

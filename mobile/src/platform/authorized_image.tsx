@@ -8,6 +8,11 @@ export interface AuthorizedImageProps {
   token: string | null;
   style?: StyleProp<ImageStyle>;
   contentFit: ImageContentFit;
+  /**
+   * What screen readers hear of the image; "" when the control around it names it. It goes to the
+   * image as its accessibility label, which the browser's <img> takes as its alt text.
+   */
+  alt: string;
   onLoad: () => void;
   onError: () => void;
 }
@@ -18,7 +23,15 @@ export interface AuthorizedImageProps {
  * for this run of the app: the address's version starts again at 0 after a restart, so a disk
  * cache could show an image that was replaced or rotated in an earlier run.
  */
-export function AuthorizedImage({ uri, token, style, contentFit, onLoad, onError }: AuthorizedImageProps) {
+export function AuthorizedImage({
+  uri,
+  token,
+  style,
+  contentFit,
+  alt,
+  onLoad,
+  onError,
+}: AuthorizedImageProps) {
   const source = useMemo(
     () => ({ uri, cacheKey: uri, headers: token ? { Authorization: `Bearer ${token}` } : undefined }),
     [uri, token],
@@ -28,6 +41,8 @@ export function AuthorizedImage({ uri, token, style, contentFit, onLoad, onError
       source={source}
       style={style}
       contentFit={contentFit}
+      accessible={alt !== ''}
+      accessibilityLabel={alt}
       cachePolicy="memory"
       recyclingKey={uri}
       transition={0}

@@ -27,7 +27,15 @@ function objectUrl(uri: string, token: string | null): Promise<string> {
 
 export type { AuthorizedImageProps };
 
-export function AuthorizedImage({ uri, token, style, contentFit, onLoad, onError }: AuthorizedImageProps) {
+export function AuthorizedImage({
+  uri,
+  token,
+  style,
+  contentFit,
+  alt,
+  onLoad,
+  onError,
+}: AuthorizedImageProps) {
   const [loaded, setLoaded] = useState<{ uri: string; url: string } | null>(null);
   useEffect(() => {
     let current = true;
@@ -45,6 +53,8 @@ export function AuthorizedImage({ uri, token, style, contentFit, onLoad, onError
       source={loaded.url}
       style={style}
       contentFit={contentFit}
+      accessible={alt !== ''}
+      accessibilityLabel={alt}
       transition={0}
       onLoad={onLoad}
       onError={onError}

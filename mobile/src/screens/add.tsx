@@ -4,9 +4,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { KINDS, MEMO_MAX_LENGTH, type Kind, type Movement } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { Field, label } from '../app/controls';
+import { Field, fieldIcon, label } from '../app/controls';
 import { select } from '../app/drop_down';
 import { message, useScreen, type Screen } from '../app/feedback';
 import { FormScroll } from '../app/keyboard';
@@ -111,7 +110,7 @@ function MovementEditor({ type, movement, receipts }: EditorProps) {
           value={form.memo}
           onChangeText={form.setMemo}
           placeholder={t('Add a note…')}
-          left={<TextInput.Icon icon="note-text-outline" />}
+          left={fieldIcon('note-text-outline')}
           multiline
           maxLength={MEMO_MAX_LENGTH}
           style={styles.memo}

@@ -5,11 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { avatar, kindIcon, label, Segments } from '../app/controls';
+import { avatar, Icon, kindIcon, label, Segments } from '../app/controls';
 import { select } from '../app/drop_down';
 import type { Screen } from '../app/feedback';
 import { dateText } from '../app/format';
-import { CommunityIcon } from '../app/icons';
 import { cap, t } from '../app/ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
 import type { Ledger } from '../store/store';
@@ -140,7 +139,7 @@ export function PeopleFields({ form, ledger }: { form: MovementForm; ledger: Led
           <Text style={styles.personName}>{ledger.user.name}</Text>
         </View>
       )}
-      <CommunityIcon name="arrow-down" size={22} color={palette.accent} style={styles.arrow} />
+      <Icon name="arrow-down" size={22} color={palette.accent} style={styles.arrow} />
       <Text style={styles.caption}>{t('To')}</Text>
       {select(
         form.receiver,

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { CommunityIcon } from '../app/icons';
+import { Icon } from '../app/controls';
 import { t, useLedger } from '../app/ledger';
 import { alpha, fontSizes, gradientGround, palette, radii, sizes, spacing } from '../app/theme';
 import type { TextKey } from '../store/strings';
@@ -161,7 +161,7 @@ function PadKey({ keyText, disabled, onPress }: AmountKeyProps) {
         testID={`amount_pad.key.${keyText}`}
       >
         {backspace ? (
-          <CommunityIcon name="backspace-outline" size={26} color={palette.accent} />
+          <Icon name="backspace-outline" size={26} color={palette.accent} />
         ) : (
           <Text style={[styles.keyText, keyText === '00' && styles.doubleZero]}>{face}</Text>
         )}

@@ -5,9 +5,8 @@ import type { Catalog, Category, Project, User } from '@tervalo/protocol';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Text } from 'react-native-paper';
 
-import { avatar, empty, kindIcon, pill } from '../app/controls';
+import { avatar, empty, Icon, kindIcon, pill } from '../app/controls';
 import { useScreen, type Screen } from '../app/feedback';
-import { CommunityIcon } from '../app/icons';
 import { cap, t, useLedger } from '../app/ledger';
 import { useCloseWhen, type RootStack } from '../app/routes';
 import { cardStyle, palette, sizes, spacing } from '../app/theme';
@@ -58,7 +57,7 @@ function EditorHost({ screen }: { screen: Screen }) {
 }
 
 function folderIcon({ size, color }: { size: number; color: string }) {
-  return <CommunityIcon name="folder-open" size={size} color={color} />;
+  return <Icon name="folder-open" size={size} color={color} />;
 }
 
 function leading(catalog: Catalog, entry: CatalogEntry) {
@@ -86,6 +85,7 @@ export function CatalogPage({ catalog }: { catalog: Catalog }) {
             mode="contained"
             containerColor={palette.accent}
             iconColor={palette.white}
+            style={styles.add}
             accessibilityLabel={t('New')}
             onPress={() => editCatalog(screen, catalog)}
           />
@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing[2],
   },
   heading: { flexShrink: 1 },
+  add: { width: sizes.target, height: sizes.target, margin: 0 },
   list: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[6] },
   separator: { height: spacing[2.5] },
   title: { fontWeight: '600' },

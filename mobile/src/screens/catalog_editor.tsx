@@ -23,11 +23,12 @@ import { DropDown } from '../app/drop_down';
 import { confirm, errorText, perform, useScreen } from '../app/feedback';
 import { useKeyboardHeight } from '../app/keyboard';
 import { cap, t, useLedger } from '../app/ledger';
+import { ModalFrame } from '../app/modal_frame';
 import { spacing } from '../app/theme';
 import { archiveCatalogEntry, archiveUser, saveCatalogEntry, saveUser } from '../store/api';
 import type { Ledger } from '../store/store';
 import type { TextKey } from '../store/strings';
-import { SheetBackdrop, useBackClosesSheet } from './sheet';
+import { sheetParts, useBackClosesSheet } from './sheet';
 
 /** One record of the users, projects or categories catalog. */
 export type CatalogEntry = User | Project | Category;
@@ -161,6 +162,7 @@ function UserFields({
       {label('Email')}
       <Field
         testID="catalog_editor.email.input"
+        accessibilityLabel={t('Email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -270,15 +272,18 @@ export function CatalogEditorSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const keyboard = useKeyboardHeight();
   const { bottom } = useSafeAreaInsets();
+  const close = () => sheet.current?.dismiss();
   useEffect(() => sheet.current?.present(), []);
   useBackClosesSheet(sheet);
   return (
-    <BottomSheetModal ref={sheet} enableDynamicSizing onDismiss={onClosed} backdropComponent={SheetBackdrop}>
+    <BottomSheetModal ref={sheet} enableDynamicSizing onDismiss={onClosed} {...sheetParts}>
       <BottomSheetScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.sheet, { paddingBottom: spacing[6] + Math.max(keyboard, bottom) }]}
       >
-        <CatalogEditor catalog={catalog} item={item} close={() => sheet.current?.dismiss()} />
+        <ModalFrame name={t(heading(catalog, item !== undefined))} onClose={close}>
+          <CatalogEditor catalog={catalog} item={item} close={close} />
+        </ModalFrame>
       </BottomSheetScrollView>
     </BottomSheetModal>
   );

@@ -9,6 +9,8 @@ import { Field } from '../app/controls';
 import type { Screen } from '../app/feedback';
 import { useKeyboardHeight } from '../app/keyboard';
 import { t } from '../app/ledger';
+import { ModalFrame } from '../app/modal_frame';
+import { dialogStyle } from '../app/theme';
 
 /** The reason to send, trimmed, or null when it is too short to send (UTF-16 units, as typed). */
 export function deletionReason(text: string): string | null {
@@ -33,34 +35,36 @@ export function ReasonDialog({
       <Dialog
         visible
         onDismiss={() => onDone(null)}
-        style={{ marginBottom: keyboard }}
+        style={[dialogStyle, { marginBottom: keyboard }]}
         testID="request_dialog"
       >
-        <Dialog.Title>{t('Request deletion')}</Dialog.Title>
-        <Dialog.Content>
-          <Field
-            label={t('Reason')}
-            value={text}
-            onChangeText={setText}
-            maxLength={REASON_MAX_LENGTH}
-            autoFocus
-            testID="request_dialog.reason.input"
-          />
-          <HelperText type="info" style={styles.counter} testID="request_dialog.counter">
-            {`${text.length}/${REASON_MAX_LENGTH}`}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onDone(null)} testID="request_dialog.cancel.button">
-            {t('Cancel')}
-          </Button>
-          <Button
-            onPress={() => onDone(screen.shown ? deletionReason(text) : null)}
-            testID="request_dialog.save.button"
-          >
-            {t('Save')}
-          </Button>
-        </Dialog.Actions>
+        <ModalFrame name={t('Request deletion')} onClose={() => onDone(null)}>
+          <Dialog.Title>{t('Request deletion')}</Dialog.Title>
+          <Dialog.Content>
+            <Field
+              label={t('Reason')}
+              value={text}
+              onChangeText={setText}
+              maxLength={REASON_MAX_LENGTH}
+              autoFocus
+              testID="request_dialog.reason.input"
+            />
+            <HelperText type="info" style={styles.counter} testID="request_dialog.counter">
+              {`${text.length}/${REASON_MAX_LENGTH}`}
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onDone(null)} testID="request_dialog.cancel.button">
+              {t('Cancel')}
+            </Button>
+            <Button
+              onPress={() => onDone(screen.shown ? deletionReason(text) : null)}
+              testID="request_dialog.save.button"
+            >
+              {t('Save')}
+            </Button>
+          </Dialog.Actions>
+        </ModalFrame>
       </Dialog>
     </Portal>
   );

@@ -11,9 +11,10 @@ import { FilledButton, label } from '../app/controls';
 import { select } from '../app/drop_down';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
+import { ModalFrame } from '../app/modal_frame';
 import { palette, radii, sizes, spacing } from '../app/theme';
 import type { DateRange, HomeFilters, HomeState } from './home_state';
-import { SheetBackdrop, useBackClosesSheet } from './sheet';
+import { sheetParts, useBackClosesSheet } from './sheet';
 
 const NO_FILTERS: HomeFilters = { category: null, project: null, person: null, range: null };
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -44,7 +45,7 @@ export function FilterSheet({ home, sheet }: { home: HomeState; sheet: RefObject
       topInset={top}
       enableDynamicSizing
       enablePanDownToClose
-      backdropComponent={SheetBackdrop}
+      {...sheetParts}
       backgroundStyle={styles.background}
     >
       <Sheet home={home} sheet={sheet} />
@@ -73,83 +74,85 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
 
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom + spacing[5] }]}>
-      <Text variant="titleLarge" style={styles.heading}>
-        {t('Filters')}
-      </Text>
-      {label('Category')}
-      {select(
-        working.category,
-        ledger.records('categories'),
-        t('All categories'),
-        (category) => change({ category }),
-        true,
-      )}
-      {label('Project')}
-      {select(
-        working.project,
-        ledger.records('projects'),
-        t('All projects'),
-        (project) => change({ project }),
-        true,
-      )}
-      {ledger.admin && (
-        <>
-          {label('Person')}
-          {select(
-            working.person,
-            ledger.records('users'),
-            t('All people'),
-            (person) => change({ person }),
-            true,
-          )}
-        </>
-      )}
-      {label('Date range')}
-      <Button
-        mode="outlined"
-        icon="calendar-month-outline"
-        onPress={() => setLastDay(new Date(Date.now() + DAY_MS))}
-        style={styles.rangeButton}
-        contentStyle={styles.rangeButtonContent}
-        testID="filters.range.button"
-      >
-        {rangeText(working.range)}
-      </Button>
-      <View style={styles.buttons}>
+      <ModalFrame name={t('Filters')} onClose={close}>
+        <Text variant="titleLarge" style={styles.heading}>
+          {t('Filters')}
+        </Text>
+        {label('Category')}
+        {select(
+          working.category,
+          ledger.records('categories'),
+          t('All categories'),
+          (category) => change({ category }),
+          true,
+        )}
+        {label('Project')}
+        {select(
+          working.project,
+          ledger.records('projects'),
+          t('All projects'),
+          (project) => change({ project }),
+          true,
+        )}
+        {ledger.admin && (
+          <>
+            {label('Person')}
+            {select(
+              working.person,
+              ledger.records('users'),
+              t('All people'),
+              (person) => change({ person }),
+              true,
+            )}
+          </>
+        )}
+        {label('Date range')}
         <Button
-          mode="text"
-          onPress={() => setWorking(NO_FILTERS)}
-          style={styles.button}
-          testID="filters.reset.button"
+          mode="outlined"
+          icon="calendar-month-outline"
+          onPress={() => setLastDay(new Date(Date.now() + DAY_MS))}
+          style={styles.rangeButton}
+          contentStyle={styles.rangeButtonContent}
+          testID="filters.range.button"
         >
-          {t('Reset')}
+          {rangeText(working.range)}
         </Button>
-        <FilledButton
-          onPress={() => {
-            home.set(working);
-            close();
+        <View style={styles.buttons}>
+          <Button
+            mode="text"
+            onPress={() => setWorking(NO_FILTERS)}
+            style={styles.button}
+            testID="filters.reset.button"
+          >
+            {t('Reset')}
+          </Button>
+          <FilledButton
+            onPress={() => {
+              home.set(working);
+              close();
+            }}
+            style={styles.button}
+            testID="filters.apply.button"
+          >
+            {t('Apply')}
+          </FilledButton>
+        </View>
+        <DatePickerModal
+          mode="range"
+          locale={ledger.language}
+          visible={lastDay !== null}
+          startDate={working.range?.start}
+          endDate={working.range?.end}
+          validRange={{ startDate: FIRST_DAY, endDate: lastDay ?? undefined }}
+          onDismiss={() => setLastDay(null)}
+          onConfirm={({ startDate, endDate }) => {
+            setLastDay(null);
+            // A range confirmed after picking only its first day is that one day.
+            if (startDate)
+              change({ range: { start: localDay(startDate), end: localDay(endDate ?? startDate) } });
           }}
-          style={styles.button}
-          testID="filters.apply.button"
-        >
-          {t('Apply')}
-        </FilledButton>
-      </View>
-      <DatePickerModal
-        mode="range"
-        locale={ledger.language}
-        visible={lastDay !== null}
-        startDate={working.range?.start}
-        endDate={working.range?.end}
-        validRange={{ startDate: FIRST_DAY, endDate: lastDay ?? undefined }}
-        onDismiss={() => setLastDay(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setLastDay(null);
-          // A range confirmed after picking only its first day is that one day.
-          if (startDate)
-            change({ range: { start: localDay(startDate), end: localDay(endDate ?? startDate) } });
-        }}
-      />
+        />
+      </ModalFrame>
     </BottomSheetScrollView>
   );
 }

@@ -5,10 +5,9 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { kindColor, kindIcon } from '../app/controls';
+import { Icon, kindColor, kindIcon } from '../app/controls';
 import { confirm, perform, useScreen, type Screen } from '../app/feedback';
 import { dateTimeText } from '../app/format';
-import { CommunityIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, cardStyle, fontSizes, lineHeights, palette, spacing, tileStyle } from '../app/theme';
@@ -164,7 +163,7 @@ function Summary({
         >
           {texts.amount}
         </Text>
-        <CommunityIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
       </View>
     </Pressable>
   );

@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { Icon } from '../app/controls';
 import { perform, useScreen } from '../app/feedback';
-import { CommunityIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { fontSizes, lineHeights, palette, spacing } from '../app/theme';
 import { movementHistory } from '../store/api';
@@ -53,9 +53,9 @@ export function HistorySection({ movement }: { movement: Frozen<Movement> }) {
         style={styles.toggle}
         testID="movement_history.toggle"
       >
-        <CommunityIcon name="history" size={18} color={palette.text} />
+        <Icon name="history" size={18} color={palette.text} />
         <Text style={styles.title}>{t('History')}</Text>
-        <CommunityIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.grey} />
       </Pressable>
       {open && history === null && <ProgressBar indeterminate color={palette.accent} />}
       {open && history?.length === 0 && <Text style={styles.none}>{t('No history yet')}</Text>}

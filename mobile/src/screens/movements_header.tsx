@@ -5,8 +5,7 @@ import { memo, startTransition, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { avatar, ChoiceChip, SearchField, Segments } from '../app/controls';
-import { CommunityIcon } from '../app/icons';
+import { avatar, ChoiceChip, Icon, SearchField, Segments } from '../app/controls';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
@@ -75,7 +74,7 @@ const Masthead = memo(function Masthead({
         accessibilityLabel={t('New')}
         testID="movements.new.button"
       >
-        <CommunityIcon name="plus" size={28} color={palette.white} />
+        <Icon name="plus" size={28} color={palette.white} />
         <Text style={styles.newLabel}>{t('New')}</Text>
       </Pressable>
 
@@ -121,16 +120,22 @@ function AccountBar({
           testID="movements.refresh.button"
         />
       )}
-      <Tooltip title={t('Settings')}>
-        <Pressable
-          onPress={() => stack.push('Settings')}
-          accessibilityRole="button"
-          accessibilityLabel={t('Settings')}
-          testID="movements.avatar.button"
-        >
-          {avatar(user.name ?? '', 38)}
-        </Pressable>
-      </Tooltip>
+      {/* The button lies over the avatar rather than around it: its name is "Settings", and the
+          initials, which only repeat the name written beside them, are no part of it. */}
+      <View style={styles.account}>
+        {avatar(user.name ?? '', 38)}
+        <View style={StyleSheet.absoluteFill}>
+          <Tooltip title={t('Settings')}>
+            <Pressable
+              onPress={() => stack.push('Settings')}
+              accessibilityRole="button"
+              accessibilityLabel={t('Settings')}
+              style={styles.accountButton}
+              testID="movements.avatar.button"
+            />
+          </Tooltip>
+        </View>
+      </View>
     </View>
   );
 }
@@ -272,7 +277,9 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   company: { color: palette.grey, fontSize: fontSizes.small },
   name: { color: palette.text, fontSize: fontSizes.name, fontWeight: '800' },
-  refreshing: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  refreshing: { width: sizes.target, height: sizes.target, alignItems: 'center', justifyContent: 'center' },
+  account: { width: sizes.target, height: sizes.target, alignItems: 'center', justifyContent: 'center' },
+  accountButton: { width: sizes.target, height: sizes.target, borderRadius: sizes.target / 2 },
   balanceCard: {
     borderRadius: radii.panel,
     backgroundColor: palette.accent,

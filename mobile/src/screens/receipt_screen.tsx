@@ -136,7 +136,7 @@ function ReceiptViewer({ attachment }: { attachment: Attachment }) {
       <StatusBar style="light" />
       <GestureDetector gesture={transformation.gesture}>
         <Animated.View style={[styles.zoomed, transformation.style]} testID="receipt.view">
-          {receiptImage(attachment, undefined, undefined, 'contain')}
+          {receiptImage(attachment, undefined, undefined, 'contain', attachment.name)}
         </Animated.View>
       </GestureDetector>
       {busy && (

@@ -6,9 +6,8 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 
-import { label } from '../app/controls';
+import { Icon, label } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
-import { CommunityIcon, MaterialIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, palette, radii, spacing } from '../app/theme';
@@ -31,14 +30,18 @@ function dataUri(base64: string): string {
   return `data:${type};base64,${base64}`;
 }
 
-/** An attachment's image at the given size (the layout's when absent), covering its box by default. */
+/**
+ * An attachment's image at the given size (the layout's when absent), covering its box by default.
+ * `alt` is what screen readers hear of it: nothing by default, for a control that names it.
+ */
 export function receiptImage(
   attachment: Attachment,
   width?: number,
   height?: number,
   fit: ImageContentFit = 'cover',
+  alt = '',
 ): React.ReactElement {
-  return <ReceiptImage attachment={attachment} width={width} height={height} fit={fit} />;
+  return <ReceiptImage attachment={attachment} width={width} height={height} fit={fit} alt={alt} />;
 }
 
 interface ReceiptImageProps {
@@ -46,9 +49,10 @@ interface ReceiptImageProps {
   width?: number;
   height?: number;
   fit: ImageContentFit;
+  alt: string;
 }
 
-function ReceiptImage({ attachment, width, height, fit }: ReceiptImageProps) {
+function ReceiptImage({ attachment, width, height, fit, alt }: ReceiptImageProps) {
   const ledger = useLedger();
   const uri = attachment.local === undefined ? ledger.attachmentUrl(attachment.id) : null;
   // Keyed by address: a raised version is a new image, loaded from the start.
@@ -61,6 +65,7 @@ function ReceiptImage({ attachment, width, height, fit }: ReceiptImageProps) {
       width={width}
       height={height}
       fit={fit}
+      alt={alt}
     />
   );
 }
@@ -72,6 +77,7 @@ function LoadingImage({
   width,
   height,
   fit,
+  alt,
 }: {
   uri: string | null;
   local?: string;
@@ -79,6 +85,7 @@ function LoadingImage({
   width?: DimensionValue;
   height?: DimensionValue;
   fit: ImageContentFit;
+  alt: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const onLoad = useCallback(() => setState('loaded'), []);
@@ -92,6 +99,8 @@ function LoadingImage({
             source={dataUri(local ?? '')}
             style={StyleSheet.absoluteFill}
             contentFit={fit}
+            accessible={alt !== ''}
+            accessibilityLabel={alt}
             onLoad={onLoad}
             onError={onError}
           />
@@ -101,6 +110,7 @@ function LoadingImage({
             token={token}
             style={StyleSheet.absoluteFill}
             contentFit={fit}
+            alt={alt}
             onLoad={onLoad}
             onError={onError}
           />
@@ -112,11 +122,11 @@ function LoadingImage({
       )}
       {state === 'failed' && (
         <View style={styles.centered}>
-          <MaterialIcon
-            name="broken-image"
+          <Icon
+            material="broken-image"
             size={28}
             color={palette.grey}
-            accessibilityLabel="broken image"
+            label={t('The receipt could not be shown.')}
           />
         </View>
       )}
@@ -160,7 +170,7 @@ export function AttachmentsSection({ movement }: { movement: Frozen<Movement> })
             <View key={attachment.id} style={styles.thumbnail} testID={`attachment.${attachment.id}`}>
               <Pressable
                 onPress={() => stack.push('Receipt', { movement: movement.id, attachment: attachment.id })}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={attachment.name}
                 style={styles.thumbnailImage}
                 testID={`attachment.${attachment.id}.open`}
@@ -169,7 +179,7 @@ export function AttachmentsSection({ movement }: { movement: Frozen<Movement> })
               </Pressable>
               <CornerButton
                 icon="pencil"
-                name={t('Edit')}
+                name={t('Replace receipt')}
                 disabled={busy}
                 onPress={() => addReceipt('gallery', attachment.id)}
                 style={styles.topLeft}
@@ -178,7 +188,7 @@ export function AttachmentsSection({ movement }: { movement: Frozen<Movement> })
               {admin && (
                 <CornerButton
                   icon="close"
-                  name={t('Delete')}
+                  name={t('Delete receipt')}
                   onPress={() => remove(attachment)}
                   style={styles.topRight}
                   testID={`attachment.${attachment.id}.delete.button`}
@@ -233,17 +243,21 @@ function CornerButton({
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ disabled: !!disabled }}
-      hitSlop={6}
-      style={[styles.corner, style, disabled && styles.cornerDisabled]}
+      style={[styles.cornerTarget, style]}
       testID={testID}
     >
-      <CommunityIcon name={icon} size={14} color={palette.text} />
+      <View style={[styles.corner, disabled && styles.cornerDisabled]}>
+        <Icon name={icon} size={14} color={palette.text} />
+      </View>
     </Pressable>
   );
 }
 
 const THUMBNAIL = 82;
 const CORNER = 22;
+// The corner buttons take a finger's width around their small circle, reaching past the thumbnail.
+const CORNER_TARGET = 48;
+const CORNER_REACH = (CORNER_TARGET - CORNER) / 2 - spacing[1];
 
 const styles = StyleSheet.create({
   imageBox: { overflow: 'hidden' },
@@ -257,7 +271,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   none: { fontSize: fontSizes.small, color: palette.grey },
-  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  // Room between thumbnails for the corner buttons' reach, so that no two targets overlap.
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * CORNER_REACH + spacing[0.5] },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL },
   thumbnailImage: {
     width: THUMBNAIL,
@@ -266,8 +281,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.ground,
   },
-  corner: {
+  cornerTarget: {
     position: 'absolute',
+    width: CORNER_TARGET,
+    height: CORNER_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  corner: {
     width: CORNER,
     height: CORNER,
     borderRadius: CORNER / 2,
@@ -277,8 +298,8 @@ const styles = StyleSheet.create({
     boxShadow: `0px 1px 3px ${alpha(palette.text, 0.25)}`,
   },
   cornerDisabled: { opacity: 0.5 },
-  topLeft: { top: spacing[1], left: spacing[1] },
-  topRight: { top: spacing[1], right: spacing[1] },
+  topLeft: { top: -CORNER_REACH, left: -CORNER_REACH },
+  topRight: { top: -CORNER_REACH, right: -CORNER_REACH },
   addRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[2] },
   progress: { marginTop: spacing[1] },
 });

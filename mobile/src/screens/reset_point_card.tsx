@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../app/controls';
 import { dateText } from '../app/format';
-import { CommunityIcon } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { alpha, fontSizes, lineHeights, palette, radii, spacing, tileStyle } from '../app/theme';
 import type { Frozen } from '../store/frozen';
@@ -33,7 +33,7 @@ export const ResetPointCard = React.memo(function ResetPointCard({ point }: { po
   return (
     <View style={styles.card} testID={`reset_point_card.${point.id}`}>
       <View style={styles.tile}>
-        <CommunityIcon name="flag-variant" size={22} color={palette.darkOrange} />
+        <Icon name="flag-variant" size={22} color={palette.darkOrange} />
       </View>
       <View style={styles.lines}>
         <Text style={styles.title}>{t('Reset point')}</Text>

@@ -2,7 +2,7 @@
 // administrators. A tab of the home screen for administrators, a pushed page for everyone.
 import type { Currency } from '@tervalo/protocol';
 import React, { useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { avatar, Field, FilledButton, label } from '../app/controls';
@@ -89,7 +89,12 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
         <>
           {label('Company name')}
           <View onLayout={onFieldLayout}>
-            <Field value={company} onChangeText={setCompany} testID="settings.company.input" />
+            <Field
+              value={company}
+              onChangeText={setCompany}
+              accessibilityLabel={t('Company name')}
+              testID="settings.company.input"
+            />
           </View>
           {label('Currency')}
           <DropDown
@@ -103,17 +108,27 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
           <Text variant="bodySmall" style={styles.note}>
             {t('Currency locks after the first movement.')}
           </Text>
-          <View style={styles.switchRow}>
+          {/* The whole row toggles; the switch itself is the one control that screen readers and the
+              keyboard meet, so the row stays out of their way and a tap on the switch reaches the row. */}
+          <Pressable
+            onPress={() => setRequiredProject(!requiredProject)}
+            accessible={false}
+            focusable={false}
+            style={styles.switchRow}
+            testID="settings.require_project.row"
+          >
             <Text variant="titleMedium" style={styles.switchText}>
               {t('Require a project')}
             </Text>
-            <Switch
-              value={requiredProject}
-              onValueChange={setRequiredProject}
-              accessibilityLabel={t('Require a project')}
-              testID="settings.require_project.switch"
-            />
-          </View>
+            <View pointerEvents="box-only">
+              <Switch
+                value={requiredProject}
+                onValueChange={setRequiredProject}
+                accessibilityLabel={t('Require a project')}
+                testID="settings.require_project.switch"
+              />
+            </View>
+          </Pressable>
           <View onLayout={onActionLayout}>
             <FilledButton
               onPress={() => void save()}
@@ -164,7 +179,7 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   role: { marginTop: spacing[0.5], color: palette.grey },
   note: { marginTop: spacing[2], color: palette.grey },
-  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
   switchText: { flex: 1 },
   save: { marginTop: spacing[3.5] },
   signOut: { marginTop: spacing[8], borderRadius: radii.control },

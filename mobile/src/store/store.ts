@@ -70,6 +70,10 @@ const FALLBACK_MESSAGE = 'Please check the entered details.';
 const NO_CONNECTION: TextKey = 'No connection to the server.';
 const TIMED_OUT: TextKey = 'The server did not answer in time.';
 const UNREADABLE: TextKey = 'The server’s answer could not be read.';
+const NO_SNAPSHOT: TextKey = 'The server sent no snapshot.';
+const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
+const NO_ADDRESS: TextKey = 'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.';
+const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
 /** What the app shows for a name that no record has. */
 export const NO_NAME = '—';
 const NO_BREAK_SPACE = '\u00A0';
@@ -214,9 +218,7 @@ export class Ledger {
 
   private url(path: string): string {
     if (!this.baseUrl) {
-      throw new LedgerError(
-        'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.',
-      );
+      throw new LedgerError(NO_ADDRESS);
     }
     return this.baseUrl + path;
   }
@@ -303,7 +305,7 @@ export class Ledger {
     });
     if (response.status === 304 && named !== null) return;
     const value = await this.answer<Partial<Snapshot> | null>(response);
-    if (!isObject(value)) throw new LedgerError('The server sent no snapshot.');
+    if (!isObject(value)) throw new LedgerError(NO_SNAPSHOT);
     this.snapshot = value;
     this.snapshotTag = response.headers.get('etag');
     this.notify();
@@ -358,7 +360,7 @@ export class Ledger {
         : await this.api<Partial<IdResponse>>('PUT', `/movements/${encodeURIComponent(id)}`, body);
     await this.refresh();
     if (!isObject(response) || typeof response.id !== 'string') {
-      throw new LedgerError('The server did not name the saved movement.');
+      throw new LedgerError(NO_MOVEMENT_ID);
     }
     return response.id;
   }
@@ -370,7 +372,10 @@ export class Ledger {
         ? ['POST', `/movements/${encodeURIComponent(movementId)}/attachments`]
         : ['PUT', `/attachments/${encodeURIComponent(replaceId)}`];
     const url = this.url(path);
-    const bytes = await this.device(() => this.client.readFile(file.uri));
+    // The platform's reason (a status, a missing file) means nothing to the user: the photo is gone.
+    const bytes = await this.client.readFile(file.uri).catch(() => {
+      throw new LedgerError(PHOTO_UNREADABLE);
+    });
     const name = lastSegment(file.name);
     const form = new FormData();
     form.append(UPLOAD_FIELD, this.client.filePart(bytes, 'application/octet-stream', name), name);

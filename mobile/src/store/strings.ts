@@ -320,6 +320,29 @@ const rows = [
       'この操作を行うと、残高が記録できる上限を超えます。',
     ],
   ],
+  // Names that screen readers announce, and the toolkit's own labels (navigation, sheets, pickers).
+  ['Show password', ['Şifreyi göster', 'パスワードを表示']],
+  ['Hide password', ['Şifreyi gizle', 'パスワードを隠す']],
+  ['Go back', ['Geri dön', '戻る']],
+  ['Close', ['Kapat', '閉じる']],
+  ['Start', ['Başlangıç', '開始日']],
+  ['End', ['Bitiş', '終了日']],
+  ['Replace receipt', ['Fişi değiştir', 'レシートを差し替え']],
+  ['Delete receipt', ['Fişi sil', 'レシートを削除']],
+  ['The receipt could not be shown.', ['Fiş gösterilemedi.', 'レシートを表示できませんでした。']],
+  // The app's own failures.
+  ['The server sent no snapshot.', ['Sunucu verileri göndermedi.', 'サーバーからデータが届きませんでした。']],
+  [
+    'The server did not name the saved movement.',
+    ['Sunucu kaydedilen hareketi bildirmedi.', 'サーバーから保存した入出金が返されませんでした。'],
+  ],
+  [
+    'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.',
+    [
+      'Bu sürümde sunucu adresi yok: derlerken EXPO_PUBLIC_TERVALO_API değerini ayarlayın.',
+      'このビルドにはサーバーのアドレスがありません。ビルド時に EXPO_PUBLIC_TERVALO_API を設定してください。',
+    ],
+  ],
 ] as const satisfies readonly (readonly [string, Translation])[];
 
 /** The English texts that the table translates: `t` takes only these, so a typo does not compile. */

@@ -1,0 +1,88 @@
+// Keyboard focus for the layers that open over a page (sheets, dialogs, menus) in the browser: the
+// layer takes the focus when it opens, Tab and Shift+Tab go round inside it, Escape closes it, and
+// the focus goes back to where it was when the layer closes. Menus also move with the arrow keys.
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { FocusTrapOptions } from './focus_trap';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+interface Trap {
+  node: HTMLElement;
+  arrows: boolean;
+  escape: () => void;
+}
+
+// The open layers, innermost last: only the innermost one answers the keys.
+const traps: Trap[] = [];
+
+function focusables(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
+  );
+}
+
+function move(list: HTMLElement[], step: number | 'first' | 'last'): void {
+  if (list.length === 0) return;
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (step === 'first') next = 0;
+  else if (step === 'last') next = list.length - 1;
+  else if (at < 0) next = step > 0 ? 0 : list.length - 1;
+  else next = (at + step + list.length) % list.length;
+  list[next].focus();
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const trap = traps.at(-1);
+  if (!trap) return;
+  const { node } = trap;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    trap.escape();
+    return;
+  }
+  const list = focusables(node);
+  const keys: Record<string, number | 'first' | 'last'> = trap.arrows
+    ? { ArrowDown: 1, ArrowUp: -1, Home: 'first', End: 'last' }
+    : {};
+  const step = event.key === 'Tab' ? (event.shiftKey ? -1 : 1) : keys[event.key];
+  if (step === undefined) return;
+  event.preventDefault();
+  if (list.length === 0) node.focus();
+  else move(list, step);
+}
+
+export function useFocusTrap(
+  ref: RefObject<View | null>,
+  { onEscape, arrows = false }: FocusTrapOptions,
+): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const previous = document.activeElement as HTMLElement | null;
+    const trap: Trap = { node, arrows, escape: () => escape.current() };
+    traps.push(trap);
+    if (traps.length === 1) document.addEventListener('keydown', onKeyDown, true);
+    // The layer's content lays itself out during its first frames (sheets measure, then rise).
+    const frame = requestAnimationFrame(() => {
+      if (!node.contains(document.activeElement)) (focusables(node)[0] ?? node).focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      traps.splice(traps.indexOf(trap), 1);
+      if (traps.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+      const active = document.activeElement;
+      const lost =
+        active === null || active === document.body || node.contains(active) || !active.isConnected;
+      if (lost && previous?.isConnected) previous.focus();
+    };
+  }, [ref, arrows]);
+}

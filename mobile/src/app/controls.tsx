@@ -87,7 +87,7 @@ export function paperIcon({
 
 /** The decorative icon at the start of a field: no tab stop, hidden, a tap focuses the field. */
 export function fieldIcon(name: IconName, color?: string): React.ReactElement {
-  return <TextInput.Icon icon={name} color={color} focusable={false} aria-hidden />;
+  return <TextInput.Icon icon={name} color={color} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
 /**
@@ -270,6 +270,15 @@ export function pill(text: TextKey | ''): React.ReactElement {
     <View style={styles.pill}>
       <Text style={styles.pillText}>{text && t(text)}</Text>
     </View>
+  );
+}
+
+/** The heading of a tab or a pushed page, at the type scale's one size for them (`headlineSmall`). */
+export function pageHeading(text: string, style?: StyleProp<TextStyle>): React.ReactElement {
+  return (
+    <Text variant="headlineSmall" role="heading" style={style}>
+      {text}
+    </Text>
   );
 }
 

@@ -56,6 +56,17 @@ function onKeyDown(event: KeyboardEvent): void {
   else move(list, step);
 }
 
+/** The middle of an element on the page. */
+function spotOf(element: HTMLElement): { x: number; y: number } {
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return { x: x + width / 2, y: y + height / 2 };
+}
+
+function focusAt({ x, y }: { x: number; y: number }): void {
+  const target = document.elementFromPoint(x, y)?.closest<HTMLElement>(FOCUSABLE);
+  if (target && document.activeElement === document.body) target.focus();
+}
+
 export function useFocusTrap(
   ref: RefObject<View | null>,
   { onEscape, arrows = false }: FocusTrapOptions,
@@ -72,9 +83,11 @@ export function useFocusTrap(
     traps.push(trap);
     if (traps.length === 1) document.addEventListener('keydown', onKeyDown, true);
     // The layer's content lays itself out during its first frames (sheets measure, then rise).
+    // Paper's menus focus their first entry themselves once they have unfolded.
     const frame = requestAnimationFrame(() => {
-      if (!node.contains(document.activeElement)) (focusables(node)[0] ?? node).focus();
+      if (!arrows && !node.contains(document.activeElement)) (focusables(node)[0] ?? node).focus();
     });
+    const back = previous && spotOf(previous);
     return () => {
       cancelAnimationFrame(frame);
       traps.splice(traps.indexOf(trap), 1);
@@ -82,7 +95,11 @@ export function useFocusTrap(
       const active = document.activeElement;
       const lost =
         active === null || active === document.body || node.contains(active) || !active.isConnected;
-      if (lost && previous?.isConnected) previous.focus();
+      if (!lost || !previous) return;
+      if (previous.isConnected) previous.focus();
+      // A control redrawn while the layer was open (a drop-down showing its new choice) is a new
+      // element in the old one's place.
+      else if (back) requestAnimationFrame(() => focusAt(back));
     };
   }, [ref, arrows]);
 }

@@ -25,7 +25,7 @@ import { LoginScreen } from './login';
 import { ownLayout, pushedPageLayout } from './pushed_page';
 import { linking, type RootStack } from './routes';
 import { useSignedInScreens, type SignedInScreens } from './signed_in_screens';
-import { fontSizes, palette, sizes, theme } from './theme';
+import { documentStyle, fontSizes, palette, sizes, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -166,6 +166,11 @@ export function TervaloApp() {
  */
 export function start(): void {
   void SystemUI.setBackgroundColorAsync(palette.ground);
+  if (Platform.OS === 'web') {
+    const style = document.createElement('style');
+    style.textContent = documentStyle;
+    document.head.append(style);
+  }
   // As a transition, React draws the first page in slices, and the browser stays responsive.
   startTransition(() => registerRootComponent(TervaloApp));
   void store.ledger.init();

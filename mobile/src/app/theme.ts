@@ -152,6 +152,7 @@ const fonts = configureFonts({
       letterSpacing: -1,
       lineHeight: lineHeights.headline,
     },
+    // Every tab's and page's heading (`pageHeading`).
     headlineSmall: {
       fontSize: fontSizes.name,
       fontWeight: '700',
@@ -249,6 +250,17 @@ export const tileStyle: ViewStyle = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/**
+ * The browser's page-wide rules: a visible focus ring in accent blue for whatever the keyboard
+ * reaches (fields draw their own focused border, and a layer's frame takes the focus only when it
+ * holds no control), and Japanese broken between phrases with no character left alone on a line.
+ */
+export const documentStyle = `
+:focus-visible { outline: 2px solid ${palette.accent}; outline-offset: 2px; }
+input:focus-visible, textarea:focus-visible, [role="dialog"]:focus-visible, [role="menu"]:focus-visible { outline: none; }
+:lang(ja) { word-break: auto-phrase; text-wrap: pretty; }
+`;
 
 /**
  * A gradient as a view's background, from the top left to the bottom right. Android's renderer

@@ -3,9 +3,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { Catalog, Category, Project, User } from '@tervalo/protocol';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, IconButton, List, Text } from 'react-native-paper';
+import { Card, IconButton, List } from 'react-native-paper';
 
-import { avatar, empty, Icon, kindIcon, pill } from '../app/controls';
+import { avatar, empty, Icon, kindIcon, pageHeading, pill } from '../app/controls';
 import { useScreen, type Screen } from '../app/feedback';
 import { cap, t, useLedger } from '../app/ledger';
 import { useCloseWhen, type RootStack } from '../app/routes';
@@ -75,9 +75,7 @@ export function CatalogPage({ catalog }: { catalog: Catalog }) {
   return (
     <View style={styles.page} testID={`catalog.${catalog}`}>
       <View style={styles.header}>
-        <Text variant="headlineSmall" style={styles.heading}>
-          {t(catalog === 'users' ? 'Team' : cap(catalog))}
-        </Text>
+        {pageHeading(t(catalog === 'users' ? 'Team' : cap(catalog)), styles.heading)}
         {admin && (
           <IconButton
             testID="catalog.add.button"

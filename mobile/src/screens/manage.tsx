@@ -4,7 +4,7 @@ import type { DeletionRequest } from '@tervalo/protocol';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text } from 'react-native-paper';
 
-import { empty, FilledButton, label } from '../app/controls';
+import { empty, FilledButton, label, pageHeading } from '../app/controls';
 import { confirm, perform, useScreen } from '../app/feedback';
 import type { IconName } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
@@ -61,7 +61,7 @@ export function ManagePage() {
 
   return (
     <ScrollView testID="manage" contentContainerStyle={styles.page}>
-      <Text variant="headlineLarge">{t('Manage')}</Text>
+      {pageHeading(t('Manage'))}
       <View style={styles.entries}>
         <EntryCard
           testID="manage.team"

@@ -5,7 +5,7 @@ import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
-import { avatar, Field, FilledButton, label } from '../app/controls';
+import { avatar, Field, FilledButton, label, pageHeading } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
 import { perform, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
@@ -59,11 +59,7 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
 
   return (
     <FormScroll contentContainerStyle={styles.list} actionBelow={actionBelow} testID="settings.page">
-      {showTitle && (
-        <Text variant="headlineSmall" style={styles.heading}>
-          {t('Settings')}
-        </Text>
-      )}
+      {showTitle && pageHeading(t('Settings'), styles.heading)}
       <Card mode="contained" style={cardStyle}>
         <View style={styles.account}>
           {avatar(ledger.user.name ?? '')}

@@ -130,3 +130,28 @@ for (const [role, language] of [
     }
   });
 }
+
+// Turkish weeks start on Monday (Pazartesi, Salı, ...), Japanese ones on Sunday (日曜日).
+for (const { language, ends, week, month } of [
+  {
+    language: 'tr',
+    ends: ['Başlangıç', 'Bitiş'],
+    week: 'P S Ç P C C P',
+    month: /^[A-ZÇİÖŞÜ][a-zçğıöşü]+ \d{4}$/,
+  },
+  { language: 'ja', ends: ['開始日', '終了日'], week: '日 月 火 水 木 金 土', month: /^\d{4}年\d{1,2}月$/ },
+] as const) {
+  test(`the range picker in "${language}": its empty ends, month headings and first weekday`, async ({
+    page,
+    api,
+  }) => {
+    await signInAs(page, await api.createUser(), language);
+    await page.getByTestId('movements.filters.button').click();
+    await page.getByTestId('filters.range.button').click();
+    const picker = page.getByRole('dialog').last();
+    for (const end of ends) await expect(picker.getByText(end, { exact: true })).toBeVisible();
+    const lines = (await picker.innerText()).split('\n').map((line) => line.trim());
+    expect(lines.join(' ')).toContain(week);
+    expect(lines.filter((line) => month.test(line)).length).toBeGreaterThan(0);
+  });
+}

@@ -23,6 +23,7 @@ const sources = [
   join(mobile, 'web'),
   join(root, 'protocol', 'src'),
   join(root, 'package-lock.json'),
+  join(root, 'patches'),
   join(root, 'scripts', 'web_build.mjs'),
   join(root, 'scripts', 'precompress.mjs'),
   join(root, 'scripts', 'service_worker.mjs'),

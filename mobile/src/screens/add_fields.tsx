@@ -8,6 +8,7 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { avatar, Icon, kindIcon, label, Segments } from '../app/controls';
 import { select } from '../app/drop_down';
 import type { Screen } from '../app/feedback';
+import { calendarOf } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { cap, t } from '../app/ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
@@ -83,7 +84,7 @@ export function MomentFields({
       </View>
       <Text style={styles.note}>{t('Shown in your device time zone')}</Text>
       <DatePickerModal
-        locale={language}
+        {...calendarOf(language)}
         mode="single"
         visible={picker === 'date'}
         date={moment.date}

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilledButton, label } from '../app/controls';
 import { select } from '../app/drop_down';
+import { calendarOf, rangeEnds } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
@@ -139,7 +140,8 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
         </View>
         <DatePickerModal
           mode="range"
-          locale={ledger.language}
+          {...calendarOf(ledger.language)}
+          {...rangeEnds()}
           visible={lastDay !== null}
           startDate={working.range?.start}
           endDate={working.range?.end}

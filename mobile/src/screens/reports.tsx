@@ -9,6 +9,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { ChoiceChip, FilledButton, kindColor, kindIcon, label } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { message, perform, useScreen } from '../app/feedback';
+import { calendarOf, rangeEnds } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
@@ -238,7 +239,8 @@ export function ReportsScreen() {
 
       <DatePickerModal
         mode="range"
-        locale={locale}
+        {...calendarOf(locale)}
+        {...rangeEnds()}
         visible={picking}
         startDate={custom.from}
         endDate={lastDay(custom)}

@@ -1,6 +1,6 @@
 // The drop-down fields: a menu below its anchor, a field over a list of choices, and `select` over
 // the records of a snapshot list.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
@@ -26,8 +26,8 @@ function MenuEntries({ onDismiss, children }: { onDismiss: () => void; children:
  * A menu that opens below its anchor. Paper's Menu can lose an opening when its parent re-renders
  * while the menu's portal mounts (then it never shows), and a closed one moves the browser's focus
  * to its anchor when it mounts; so a Menu exists only while open, a fresh one for every opening.
- * The anchor stays where it is, drawn once, and the menu opens at the point below it that it had
- * when the menu was asked for: the anchor keeps the keyboard's focus to come back to.
+ * The anchor stays where it is, drawn once, and the menu opens below a line along the anchor's
+ * bottom edge: the anchor keeps the keyboard's focus to come back to.
  */
 export function AnchoredMenu({
   open,
@@ -42,26 +42,21 @@ export function AnchoredMenu({
   contentStyle?: React.ComponentProps<typeof Menu>['contentStyle'];
   children: React.ReactNode;
 }) {
-  const frame = useRef<View>(null);
-  const [below, setBelow] = useState<{ x: number; y: number } | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    frame.current?.measureInWindow((x, y, _width, height) => setBelow({ x, y: y + height }));
-    return () => setBelow(null);
-  }, [open]);
   return (
-    <View ref={frame} collapsable={false}>
+    <View>
       {anchor}
-      {open && below && (
-        <Menu
-          visible
-          onDismiss={onDismiss}
-          anchor={below}
-          contentStyle={contentStyle}
-          overlayAccessibilityLabel={t('Close')}
-        >
-          <MenuEntries onDismiss={onDismiss}>{children}</MenuEntries>
-        </Menu>
+      {open && (
+        <View style={styles.anchorEdge} pointerEvents="none">
+          <Menu
+            visible
+            onDismiss={onDismiss}
+            anchor={<View style={styles.anchorLine} />}
+            contentStyle={contentStyle}
+            overlayAccessibilityLabel={t('Close')}
+          >
+            <MenuEntries onDismiss={onDismiss}>{children}</MenuEntries>
+          </Menu>
+        </View>
       )}
     </View>
   );
@@ -201,6 +196,8 @@ export function select(
 }
 
 const styles = StyleSheet.create({
+  anchorEdge: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  anchorLine: { height: 1 },
   dropDown: {
     alignSelf: 'stretch',
     minHeight: sizes.field,

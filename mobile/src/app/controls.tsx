@@ -53,14 +53,9 @@ export function Icon({
   color,
   label,
   style,
-}: IconProps &
-  ({ name: IconName; material?: undefined } | { name?: undefined; material: MaterialName })) {
+}: IconProps & ({ name: IconName; material?: undefined } | { name?: undefined; material: MaterialName })) {
   const common = { size, color, style, selectable: false, ...iconAccessibility(label) };
-  return material ? (
-    <MaterialIcon name={material} {...common} />
-  ) : (
-    <CommunityIcon name={name} {...common} />
-  );
+  return material ? <MaterialIcon name={material} {...common} /> : <CommunityIcon name={name} {...common} />;
 }
 
 /** Paper's icons (buttons, chips, tabs, list rows) drawn by `Icon`: decoration beside their label. */

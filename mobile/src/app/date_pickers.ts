@@ -1,4 +1,4 @@
-// What the date pickers take from the display language beyond the texts main.tsx registers for
+// What the date pickers take from the display language beyond the texts signed_in.tsx registers for
 // them: the first day of the week, and the words the range picker shows for an end not yet picked.
 import type { Language } from '../store/store';
 import { t } from './ledger';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CommunityIcon } from './icons';
+import { Icon } from './controls';
 import { palette } from './theme';
 
 const THRESHOLD = 72;
@@ -84,7 +84,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Props)
           {refreshing ? (
             <ActivityIndicator size={22} color={palette.accent} />
           ) : (
-            <CommunityIcon
+            <Icon
               name="refresh"
               size={24}
               color={palette.accent}

@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { startTransition, useEffect, useMemo } from 'react';
+import React, { startTransition, useDeferredValue, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -103,9 +103,12 @@ const browserLinking = Platform.OS === 'web' ? linking(() => store.ledger.signed
  */
 function Pages() {
   const ledger = useLedger();
+  // The ledger's news draws at once; the pages that follow it draw as a transition, in slices
+  // that leave the browser responsive, while the spinner stays.
+  const ready = useDeferredValue(ledger.ready);
   const screens = useSignedInScreens(ledger.signedIn);
   const StartScreen = useMemo(() => startScreen(screens ?? { HomeScreen: null }), [screens]);
-  if (!ledger.ready || (ledger.signedIn && !screens)) return <SpinnerPage />;
+  if (!ready || (ledger.signedIn && !screens)) return <SpinnerPage />;
   return (
     <NavigationContainer
       theme={navigationTheme}

@@ -1,8 +1,8 @@
 // The app's look in one place: its colours, the type scale, spacing, corner radii and control sizes,
 // and the Material 3 theme built from them. Screens take every colour and size from here.
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Platform, type ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
   accent: '#175CDE',
@@ -140,9 +140,38 @@ export const sizes = {
   target: 48,
 };
 
-// Material 3, generated from accent blue, with the palette's primary, secondary and surface.
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), false, 0);
-const role = (argb: number) => hexFromArgb(argb).toUpperCase();
+/**
+ * The Material 3 roles that the palette does not set: the tonal spot scheme of the accent blue
+ * (light), as Material's colour utilities make it (theme.test.ts makes it again and compares).
+ * Written out, since making it costs the phone's browser a library and its work at every start.
+ */
+export const schemeRoles = {
+  primaryContainer: '#DBE1FF',
+  onPrimaryContainer: '#314578',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#DDE2F9',
+  onSecondaryContainer: '#414659',
+  tertiary: '#735471',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD6F9',
+  onTertiaryContainer: '#5A3D58',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  surfaceVariant: '#E2E2EC',
+  onSurfaceVariant: '#45464F',
+  outline: '#757680',
+  inverseSurface: '#2F3036',
+  inverseOnSurface: '#F1F0F7',
+  inversePrimary: '#B3C5FF',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLow: '#F4F3FA',
+  surfaceContainer: '#EEEDF4',
+  surfaceContainerHigh: '#E8E7EF',
+  surfaceContainerHighest: '#E3E2E9',
+};
 
 const fonts = configureFonts({
   config: {
@@ -182,40 +211,40 @@ export const theme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: palette.accent,
     onPrimary: palette.white,
-    primaryContainer: role(scheme.primaryContainer),
-    onPrimaryContainer: role(scheme.onPrimaryContainer),
+    primaryContainer: schemeRoles.primaryContainer,
+    onPrimaryContainer: schemeRoles.onPrimaryContainer,
     secondary: palette.orange,
-    onSecondary: role(scheme.onSecondary),
-    secondaryContainer: role(scheme.secondaryContainer),
-    onSecondaryContainer: role(scheme.onSecondaryContainer),
-    tertiary: role(scheme.tertiary),
-    onTertiary: role(scheme.onTertiary),
-    tertiaryContainer: role(scheme.tertiaryContainer),
-    onTertiaryContainer: role(scheme.onTertiaryContainer),
-    error: role(scheme.error),
-    onError: role(scheme.onError),
-    errorContainer: role(scheme.errorContainer),
-    onErrorContainer: role(scheme.onErrorContainer),
+    onSecondary: schemeRoles.onSecondary,
+    secondaryContainer: schemeRoles.secondaryContainer,
+    onSecondaryContainer: schemeRoles.onSecondaryContainer,
+    tertiary: schemeRoles.tertiary,
+    onTertiary: schemeRoles.onTertiary,
+    tertiaryContainer: schemeRoles.tertiaryContainer,
+    onTertiaryContainer: schemeRoles.onTertiaryContainer,
+    error: schemeRoles.error,
+    onError: schemeRoles.onError,
+    errorContainer: schemeRoles.errorContainer,
+    onErrorContainer: schemeRoles.onErrorContainer,
     background: palette.ground,
     onBackground: palette.text,
     surface: palette.white,
     onSurface: palette.text,
-    surfaceVariant: role(scheme.surfaceVariant),
-    onSurfaceVariant: role(scheme.onSurfaceVariant),
-    outline: role(scheme.outline),
+    surfaceVariant: schemeRoles.surfaceVariant,
+    onSurfaceVariant: schemeRoles.onSurfaceVariant,
+    outline: schemeRoles.outline,
     outlineVariant: palette.divider,
-    inverseSurface: role(scheme.inverseSurface),
-    inverseOnSurface: role(scheme.inverseOnSurface),
-    inversePrimary: role(scheme.inversePrimary),
-    shadow: role(scheme.shadow),
-    scrim: role(scheme.scrim),
+    inverseSurface: schemeRoles.inverseSurface,
+    inverseOnSurface: schemeRoles.inverseOnSurface,
+    inversePrimary: schemeRoles.inversePrimary,
+    shadow: schemeRoles.shadow,
+    scrim: schemeRoles.scrim,
     elevation: {
       level0: 'transparent',
-      level1: role(scheme.surfaceContainerLow),
-      level2: role(scheme.surfaceContainer),
-      level3: role(scheme.surfaceContainerHigh),
-      level4: role(scheme.surfaceContainerHigh),
-      level5: role(scheme.surfaceContainerHighest),
+      level1: schemeRoles.surfaceContainerLow,
+      level2: schemeRoles.surfaceContainer,
+      level3: schemeRoles.surfaceContainerHigh,
+      level4: schemeRoles.surfaceContainerHigh,
+      level5: schemeRoles.surfaceContainerHighest,
     },
   },
 };

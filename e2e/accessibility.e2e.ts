@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { Role } from '@tervalo/protocol';
 
-import { expectAccessible, settled } from './harness/axe';
+import { expectAccessible, expectFingerSized, settled } from './harness/axe';
 import { expect, jpeg, signIn, test, type Api, type Person } from './harness/fixtures';
 
 type Language = 'en' | 'tr' | 'ja';
@@ -30,6 +30,7 @@ async function signInAs(page: Page, person: Person, language: Language): Promise
     await page.getByTestId(`login.language.${language}`).click();
   }
   await expectAccessible(page, 'sign-in');
+  await expectFingerSized(page, ['login.language', 'login.visibility.button', 'login.submit.button']);
   await signIn(page, person);
 }
 
@@ -38,6 +39,11 @@ const back = (page: Page) => page.getByTestId('header.back.button').last().click
 /** The home screen's movements tab and everything reached from a card or its header. */
 async function checkMovements(page: Page, movement: string, admin: boolean): Promise<void> {
   await expectAccessible(page, 'home');
+  await expectFingerSized(page, [
+    'movements.refresh.button',
+    'movements.filters.button',
+    'movements.new.button',
+  ]);
   if (admin) {
     await page.getByTestId('movements.scope.all').click();
     await expectAccessible(page, 'home, all');
@@ -75,11 +81,13 @@ async function checkMovements(page: Page, movement: string, admin: boolean): Pro
   await card.locator('[data-testid$=".open"]').click();
   await expect(page.getByTestId('receipt.view').getByTestId('receipt_image.loaded')).toBeVisible();
   await expectAccessible(page, 'receipt view');
+  await expectFingerSized(page, ['receipt.rotate_left.button', 'receipt.rotate_right.button']);
   await back(page);
 
   await page.getByTestId('movements.new.button').click();
   await expect(page.getByTestId('add.form')).toBeVisible();
   await expectAccessible(page, 'add');
+  await expectFingerSized(page, ['header.back.button', 'amount_pad.clear.button']);
   await back(page);
 }
 
@@ -91,6 +99,7 @@ async function checkAdministration(page: Page): Promise<void> {
     await page.getByTestId(`manage.${catalog}`).click();
     await expect(page.locator('[data-testid^="catalog.entry."]').first()).toBeVisible();
     await expectAccessible(page, catalog);
+    await expectFingerSized(page, ['catalog.add.button']);
     await page.locator('[data-testid^="catalog.entry."]').first().click();
     const editor = page.getByTestId('catalog_editor');
     await settled(editor);
@@ -106,12 +115,21 @@ async function checkAdministration(page: Page): Promise<void> {
   await page.getByTestId('home.tab.settings').click();
   await expect(page.getByTestId('settings.page')).toBeVisible();
   await expectAccessible(page, 'settings');
+  // The switch's whole row is its target: a tap on its words toggles it.
+  await expectFingerSized(page, ['settings.require_project.row']);
+  const rule = page.getByRole('switch');
+  const before = await rule.isChecked();
+  await page.getByTestId('settings.require_project.row').getByText(/./).first().click();
+  await expect(rule).toBeChecked({ checked: !before });
 }
 
 for (const [role, language] of [
-  ['admin', 'ja'],
   ['admin', 'en'],
+  ['admin', 'tr'],
+  ['admin', 'ja'],
+  ['staff', 'en'],
   ['staff', 'tr'],
+  ['staff', 'ja'],
 ] as const) {
   test(`every screen of a${role === 'admin' ? 'n administrator' : ' staff member'} in "${language}"`, async ({
     page,

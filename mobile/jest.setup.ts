@@ -110,7 +110,15 @@ if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true, writable: true });
 }
 
-// The test renderer lays nothing out. FlashList measures the window and its rows; these stand-ins,
+// The test renderer lays nothing out: measured in the window, every view is a field's box at the
+// top left, so that Paper's menus open and a message bar stands where it would over an empty page.
+jest
+  .requireActual<{ default: { measureInWindow: jest.Mock } }>(
+    '@react-native/jest-preset/jest/MockNativeMethods',
+  )
+  .default.measureInWindow.mockImplementation((answer: (...box: number[]) => void) => answer(0, 0, 400, 56));
+
+// FlashList measures the window and its rows; these stand-ins,
 // after the library's own for tests, give it a window of 400 × 900 and rows 100 high, so that it
 // builds the rows of one window, as on a phone.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -27,6 +27,16 @@ export async function settled(layer: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Fails, naming each, when one of the controls with these test ids is less than 48 × 48. */
+export async function expectFingerSized(page: Page, testIds: string[]): Promise<void> {
+  const sizes: string[] = [];
+  for (const testId of testIds) {
+    const box = await page.getByTestId(testId).last().boundingBox();
+    sizes.push(`${testId}: ${box && box.width >= 48 && box.height >= 48 ? 'fits' : JSON.stringify(box)}`);
+  }
+  expect(sizes).toEqual(testIds.map((testId) => `${testId}: fits`));
+}
+
 /** Fails, naming `screen`, when axe-core finds a serious or critical violation on the page. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

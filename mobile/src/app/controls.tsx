@@ -25,7 +25,7 @@ import {
 import type { TextKey } from '../store/strings';
 import { CommunityIcon, MaterialIcon, type IconName } from './icons';
 import { t } from './ledger';
-import { alpha, fontSizes, lineHeights, palette, radii, sizes, spacing, theme } from './theme';
+import { alpha, busyColor, fontSizes, lineHeights, palette, radii, sizes, spacing, theme } from './theme';
 
 type MaterialName = React.ComponentProps<typeof MaterialIcon>['name'];
 
@@ -145,7 +145,11 @@ export function SearchField({
   );
 }
 
-/** A filled button in the app's look: corner radius 16, at least 52 high, label 15 bold. */
+/**
+ * A filled button in the app's look: corner radius 16, at least 52 high, label 15 bold. While
+ * busy (loading and disabled) its spinner and label take the busy colour, to stand out from the
+ * disabled ground.
+ */
 export function FilledButton(props: ButtonProps) {
   return (
     <Button
@@ -153,7 +157,11 @@ export function FilledButton(props: ButtonProps) {
       {...props}
       style={[styles.filledButton, props.style]}
       contentStyle={[styles.filledButtonContent, props.contentStyle]}
-      labelStyle={[styles.filledButtonLabel, props.labelStyle]}
+      labelStyle={[
+        styles.filledButtonLabel,
+        props.loading && props.disabled && styles.busy,
+        props.labelStyle,
+      ]}
     />
   );
 }
@@ -330,6 +338,7 @@ const styles = StyleSheet.create({
   filledButton: { borderRadius: radii.control },
   filledButtonContent: { minHeight: sizes.button },
   filledButtonLabel: { fontSize: fontSizes.title, fontWeight: '700' },
+  busy: { color: busyColor },
   segment: { borderWidth: 0 },
   chip: {
     backgroundColor: palette.white,

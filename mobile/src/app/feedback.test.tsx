@@ -4,7 +4,7 @@ import { Button } from 'react-native';
 
 import { LedgerError, ledger } from '../store/store';
 import { press, renderApp } from '../testing/app_harness';
-import { confirm, message, perform, useScreen, type Screen } from './feedback';
+import { announce, confirm, message, perform, useScreen, type Screen } from './feedback';
 
 /** A screen that hands out its `Screen` and can be taken away. */
 let caller: Screen;
@@ -69,6 +69,17 @@ describe('perform and message', () => {
     });
     message(caller, 'Too late');
     expect(screen.queryByTestId('message.bar')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a screen’s bar goes with the screen', () => message(caller, 'Enter an amount'), false],
+    ['the words a screen closes with stay for the page beneath', () => announce('Movement saved'), true],
+  ])('%s', async (_case, show, stays) => {
+    renderApp({ Start: Switchable });
+    act(show);
+    expect(await screen.findByTestId('message.bar')).toBeOnTheScreen();
+    await press('leave');
+    expect(screen.queryByTestId('message.bar') !== null).toBe(stays);
   });
 });
 

@@ -11,7 +11,17 @@ import { perform, useScreen } from './feedback';
 import { useActionBelow } from './form_layout';
 import { FormScroll } from './keyboard';
 import { t, useLedger } from './ledger';
-import { fontSizes, gradientGround, lineHeights, palette, radii, sizes, spacing } from './theme';
+import {
+  busyColor,
+  fontSizes,
+  gradientGround,
+  iconTargetStyle,
+  lineHeights,
+  palette,
+  radii,
+  sizes,
+  spacing,
+} from './theme';
 
 // The languages under their own short names, never translated.
 const languages: { code: Language; name: string }[] = [
@@ -134,6 +144,7 @@ export function LoginScreen() {
                 <TextInput.Icon
                   icon={hidden ? 'eye-outline' : 'eye-off-outline'}
                   onPress={() => setHidden(!hidden)}
+                  style={iconTargetStyle}
                   accessibilityLabel={t(hidden ? 'Show password' : 'Hide password')}
                   testID="login.visibility.button"
                 />
@@ -158,7 +169,7 @@ export function LoginScreen() {
               style={styles.submit}
               testID="login.submit.button"
             >
-              {busy ? <ActivityIndicator size={20} color={palette.grey} testID="login.busy" /> : t('Sign in')}
+              {busy ? <ActivityIndicator size={20} color={busyColor} testID="login.busy" /> : t('Sign in')}
             </FilledButton>
           </View>
           <View style={styles.bottom} />

@@ -40,6 +40,12 @@ export function alpha(color: string, opacity: number): string {
   return `${color}${channel}`.toUpperCase();
 }
 
+/**
+ * A busy control's spinner: accent blue on the grey ground of a disabled control (4.5:1), where
+ * the control's own white or grey fades into it.
+ */
+export const busyColor = palette.accent;
+
 /** Font sizes, smallest first: every text takes its size from this scale. */
 export const fontSizes = {
   /** Pills and currency tags. */
@@ -270,6 +276,9 @@ export const cardStyle: ViewStyle = {
  * show a white patch where an outlined field's label cuts its border.
  */
 export const dialogStyle: ViewStyle = { backgroundColor: palette.white };
+
+/** An icon button at a finger's size, 48 × 48, rather than Paper's 40 with a margin around it. */
+export const iconTargetStyle: ViewStyle = { width: sizes.target, height: sizes.target, margin: 0 };
 
 /** The square icon tile at the start of a card; its caller gives the ground colour. */
 export const tileStyle: ViewStyle = {

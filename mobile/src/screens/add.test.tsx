@@ -136,6 +136,9 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
     'Enter an amount',
     'Exception: Select an active project.',
     'Exception: Something went wrong',
-    'Receipt upload failed. Movement is saved; retry from its details.',
   ]);
+  // The page has closed with its words, which stay over the page beneath.
+  expect(textOf(byTestId('message.bar'))).toBe(
+    'Receipt upload failed. Movement is saved; retry from its details.',
+  );
 });

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Field, fieldIcon, label } from '../app/controls';
 import { select } from '../app/drop_down';
-import { message, useScreen, type Screen } from '../app/feedback';
+import { announce, message, useScreen, type Screen } from '../app/feedback';
 import { FormScroll } from '../app/keyboard';
 import { t, useLedger } from '../app/ledger';
 import { useCloseWhen, useStack, type RootStack } from '../app/routes';
@@ -39,7 +39,8 @@ function useSave(screen: Screen, form: MovementForm, images: PickedImages, movem
         const outcome: TextKey = allUploaded
           ? 'Movement saved'
           : 'Receipt upload failed. Movement is saved; retry from its details.';
-        message(screen, outcome);
+        // The page closes with these words: they are shown over the page beneath.
+        announce(outcome);
         stack.goBack();
       }
     } catch (error) {
@@ -119,6 +120,7 @@ function MovementEditor({ type, movement, receipts }: EditorProps) {
 
         <View style={styles.padGap} />
         <AmountPad
+          screen={screen}
           amount={form.amount}
           wholeCurrency={form.wholeCurrency}
           busy={busy}

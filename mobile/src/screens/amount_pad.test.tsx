@@ -16,6 +16,7 @@ function renderPad(currency: Currency, language: Language, amount: number, busy 
   render(
     <PaperProvider theme={theme}>
       <AmountPad
+        screen={{ shown: true }}
         amount={amount}
         wholeCurrency={currency === 'JPY'}
         busy={busy}

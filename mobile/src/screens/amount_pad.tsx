@@ -4,12 +4,25 @@ import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Icon } from '../app/controls';
+import { useKeptClear, type Screen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
-import { alpha, fontSizes, gradientGround, palette, radii, sizes, spacing } from '../app/theme';
+import {
+  alpha,
+  busyColor,
+  fontSizes,
+  gradientGround,
+  iconTargetStyle,
+  palette,
+  radii,
+  sizes,
+  spacing,
+} from '../app/theme';
 import type { TextKey } from '../store/strings';
 import type { AmountKey } from './amount';
 
 export interface AmountPadProps {
+  /** The screen whose message bars keep clear of the Save button. */
+  screen: Screen;
   /** Minor units (whole yen for JPY). */
   amount: number;
   wholeCurrency: boolean;
@@ -25,6 +38,7 @@ const DISPLAY_SIZE = fontSizes.display;
 
 /** The app's own keypad: amounts are never typed on the device keyboard. */
 export function AmountPad({
+  screen,
   amount,
   wholeCurrency,
   busy,
@@ -34,6 +48,7 @@ export function AmountPad({
   saveLabel,
 }: AmountPadProps) {
   const ledger = useLedger();
+  const saveFrame = useKeptClear(screen);
   const rows: AmountKey[][] = [
     ['1', '2', '3'],
     ['4', '5', '6'],
@@ -53,6 +68,7 @@ export function AmountPad({
             <IconButton
               icon="restart"
               iconColor={palette.white}
+              style={iconTargetStyle}
               size={22}
               disabled={busy}
               onPress={onClear}
@@ -71,24 +87,26 @@ export function AmountPad({
             ))}
           </View>
         ))}
-        <Button
-          mode="contained"
-          buttonColor={palette.accent}
-          textColor={palette.white}
-          icon={
-            busy
-              ? () => <ActivityIndicator size={18} color={palette.white} testID="amount_pad.save.spinner" />
-              : 'check'
-          }
-          disabled={busy}
-          onPress={onSave}
-          style={styles.save}
-          contentStyle={styles.saveContent}
-          labelStyle={styles.saveLabel}
-          testID="amount_pad.save.button"
-        >
-          {t(saveLabel)}
-        </Button>
+        <View ref={saveFrame} collapsable={false}>
+          <Button
+            mode="contained"
+            buttonColor={palette.accent}
+            textColor={palette.white}
+            icon={
+              busy
+                ? () => <ActivityIndicator size={18} color={busyColor} testID="amount_pad.save.spinner" />
+                : 'check'
+            }
+            disabled={busy}
+            onPress={onSave}
+            style={styles.save}
+            contentStyle={styles.saveContent}
+            labelStyle={styles.saveLabel}
+            testID="amount_pad.save.button"
+          >
+            {t(saveLabel)}
+          </Button>
+        </View>
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ import { avatar, empty, Icon, kindIcon, pageHeading, pill } from '../app/control
 import { useScreen, type Screen } from '../app/feedback';
 import { cap, t, useLedger } from '../app/ledger';
 import { useCloseWhen, type RootStack } from '../app/routes';
-import { cardStyle, palette, sizes, spacing } from '../app/theme';
+import { cardStyle, iconTargetStyle, palette, sizes, spacing } from '../app/theme';
 import { observable, useObservable } from '../store/observable';
 import { CatalogEditorSheet, type CatalogEntry } from './catalog_editor';
 
@@ -83,7 +83,7 @@ export function CatalogPage({ catalog }: { catalog: Catalog }) {
             mode="contained"
             containerColor={palette.accent}
             iconColor={palette.white}
-            style={styles.add}
+            style={iconTargetStyle}
             accessibilityLabel={t('New')}
             onPress={() => editCatalog(screen, catalog)}
           />
@@ -139,7 +139,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing[2],
   },
   heading: { flexShrink: 1 },
-  add: { width: sizes.target, height: sizes.target, margin: 0 },
   list: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[6] },
   separator: { height: spacing[2.5] },
   title: { fontWeight: '600' },

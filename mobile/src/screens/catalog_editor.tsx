@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Field, FilledButton, label } from '../app/controls';
 import { DropDown } from '../app/drop_down';
-import { confirm, errorText, perform, useScreen } from '../app/feedback';
+import { confirm, errorText, perform, useKeptClear, useScreen } from '../app/feedback';
 import { useKeyboardHeight } from '../app/keyboard';
 import { cap, t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
@@ -95,6 +95,7 @@ function useEditorActions(catalog: Catalog, item: CatalogEntry | undefined, clos
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   return {
+    screen,
     busy,
     error,
     async save(fields: EditorFields) {
@@ -198,6 +199,7 @@ export function CatalogEditor({
   const { colors } = useTheme();
   const [fields, setFields] = useState(() => initialFields(item));
   const actions = useEditorActions(catalog, item, close);
+  const archiveFrame = useKeptClear(actions.screen);
   const update = (change: Partial<EditorFields>) => setFields((current) => ({ ...current, ...change }));
 
   return (
@@ -242,15 +244,17 @@ export function CatalogEditor({
         {t('Save')}
       </FilledButton>
       {item && (
-        <Button
-          testID="catalog_editor.archive.button"
-          mode="text"
-          textColor={colors.error}
-          disabled={actions.busy}
-          onPress={() => actions.archive(item)}
-        >
-          {t('Archive')}
-        </Button>
+        <View ref={archiveFrame} collapsable={false}>
+          <Button
+            testID="catalog_editor.archive.button"
+            mode="text"
+            textColor={colors.error}
+            disabled={actions.busy}
+            onPress={() => actions.archive(item)}
+          >
+            {t('Archive')}
+          </Button>
+        </View>
       )}
     </View>
   );

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Icon, kindColor, kindIcon } from '../app/controls';
-import { confirm, perform, useScreen, type Screen } from '../app/feedback';
+import { confirm, perform, useKeptClear, useScreen, type Screen } from '../app/feedback';
 import { dateTimeText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
@@ -75,6 +75,7 @@ function Expanded({ ledger, movement }: { ledger: Ledger; movement: Frozen<Movem
   const screen = useScreen();
   const [asking, setAsking] = useState(false);
   const actions = useMovementActions(ledger, screen, movement);
+  const actionsFrame = useKeptClear(screen);
   return (
     <View style={styles.details}>
       <Divider style={styles.divider} />
@@ -82,12 +83,14 @@ function Expanded({ ledger, movement }: { ledger: Ledger; movement: Frozen<Movem
       <AttachmentsSection movement={movement} />
       {ledger.admin && <HistorySection movement={movement} />}
       <Divider style={styles.divider} />
-      <Actions
-        ledger={ledger}
-        movement={movement}
-        onDelete={actions.remove}
-        onRequest={() => setAsking(true)}
-      />
+      <View ref={actionsFrame} collapsable={false}>
+        <Actions
+          ledger={ledger}
+          movement={movement}
+          onDelete={actions.remove}
+          onRequest={() => setAsking(true)}
+        />
+      </View>
       {asking && (
         <ReasonDialog
           screen={screen}
@@ -250,7 +253,19 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[1.5] },
   divider: { backgroundColor: palette.divider, marginVertical: spacing[2] },
   detail: { flexDirection: 'row', paddingVertical: spacing[0.5] },
-  detailLabel: { width: 88, color: palette.grey, fontSize: fontSizes.small, lineHeight: lineHeights.detail },
-  detailValue: { flex: 1, color: palette.text, fontSize: fontSizes.small, lineHeight: lineHeights.detail },
+  detailLabel: {
+    width: 88,
+    flexShrink: 0,
+    color: palette.grey,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.detail,
+  },
+  detailValue: {
+    flex: 1,
+    minWidth: 0,
+    color: palette.text,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.detail,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1] },
 });

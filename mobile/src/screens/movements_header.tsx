@@ -8,7 +8,7 @@ import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-nativ
 import { avatar, ChoiceChip, Icon, SearchField, Segments } from '../app/controls';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
+import { alpha, fontSizes, iconTargetStyle, palette, radii, sizes, spacing } from '../app/theme';
 import type { Ledger } from '../store/store';
 import { anyFilter } from './filters';
 import type { HomeState } from './home_state';
@@ -115,6 +115,7 @@ function AccountBar({
         <IconButton
           icon="sync"
           iconColor={palette.text}
+          style={iconTargetStyle}
           onPress={() => void refresh()}
           accessibilityLabel={t('Refresh')}
           testID="movements.refresh.button"

@@ -11,7 +11,7 @@ import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { message, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useCloseWhen, useStack, type RootStack } from '../app/routes';
-import { palette } from '../app/theme';
+import { alpha, iconTargetStyle, palette } from '../app/theme';
 import { receiptImage } from './receipts';
 
 const MIN_SCALE = 0.5;
@@ -109,6 +109,8 @@ function ReceiptViewer({ attachment }: { attachment: Attachment }) {
             <IconButton
               icon="rotate-left"
               iconColor={palette.white}
+              theme={onBlack}
+              style={iconTargetStyle}
               disabled={busy}
               onPress={() => rotate(false)}
               accessibilityLabel={t('Rotate left')}
@@ -119,6 +121,8 @@ function ReceiptViewer({ attachment }: { attachment: Attachment }) {
             <IconButton
               icon="rotate-right"
               iconColor={palette.white}
+              theme={onBlack}
+              style={iconTargetStyle}
               disabled={busy}
               onPress={() => rotate(true)}
               accessibilityLabel={t('Rotate right')}
@@ -147,6 +151,10 @@ function ReceiptViewer({ attachment }: { attachment: Attachment }) {
     </GestureHandlerRootView>
   );
 }
+
+// The title bar's icons are white on black; disabled, they fade to half white (5.3:1) rather than
+// to the theme's disabled colour, which is meant for light grounds.
+const onBlack = { colors: { onSurfaceDisabled: alpha(palette.white, 0.5) } };
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },

@@ -13,7 +13,17 @@ import { calendarOf, rangeEnds } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { alpha, cardStyle, fontSizes, palette, radii, sizes, spacing, tileStyle } from '../app/theme';
+import {
+  alpha,
+  busyColor,
+  cardStyle,
+  fontSizes,
+  palette,
+  radii,
+  sizes,
+  spacing,
+  tileStyle,
+} from '../app/theme';
 import { exportMovements, fetchReport } from '../store/api';
 import type { TextKey } from '../store/strings';
 import { ReportChart } from './report_chart';
@@ -189,6 +199,7 @@ export function ReportsScreen() {
           icon="file-delimited-outline"
           loading={exporting === 'csv'}
           disabled={period === null || exporting !== null}
+          labelStyle={exporting === 'csv' && styles.busy}
           onPress={() => saveExport('csv')}
           style={[styles.exportButton, styles.outlined]}
           contentStyle={styles.outlinedContent}
@@ -258,6 +269,7 @@ export function ReportsScreen() {
 
 const styles = StyleSheet.create({
   blank: { flex: 1 },
+  busy: { color: busyColor },
   page: { padding: spacing[3.5], paddingBottom: spacing[8] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   periodText: { marginTop: spacing[2.5], color: palette.grey, fontSize: fontSizes.small },

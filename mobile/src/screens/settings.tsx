@@ -7,7 +7,7 @@ import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { avatar, Field, FilledButton, label, pageHeading } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
-import { perform, useScreen } from '../app/feedback';
+import { perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
 import { FormScroll } from '../app/keyboard';
 import { t, useLedger } from '../app/ledger';
@@ -32,6 +32,7 @@ const currencies: Choice[] = [
 export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   const ledger = useLedger();
   const screen = useScreen();
+  const saveFrame = useKeptClear(screen);
   const stack = useStack();
   // What is being edited starts from the settings as they are now; later snapshots leave it alone.
   const [company, setCompany] = useState(() => ledger.settings.company);
@@ -125,7 +126,7 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
               />
             </View>
           </Pressable>
-          <View onLayout={onActionLayout}>
+          <View ref={saveFrame} collapsable={false} onLayout={onActionLayout}>
             <FilledButton
               onPress={() => void save()}
               disabled={busy}

@@ -95,7 +95,7 @@ async function typeInSearch(page: Page): Promise<Measured[]> {
 async function idleCards(page: Page): Promise<Run['cards']> {
   const count = () =>
     page.evaluate<number>(
-      `[...document.querySelectorAll('${CARD}')].filter((node) => /^movement_card\\.[^.]+$/.test(node.dataset.testid)).length`,
+      `[...document.querySelectorAll('${CARD}')].filter((node) => /^movement_card\\.[0-9a-f]{8}-[0-9a-f-]{27}$/.test(node.dataset.testid)).length`,
     );
   const shown = await count();
   await page.waitForTimeout(IDLE_MS);

@@ -11,6 +11,7 @@ import { perform, useScreen } from './feedback';
 import { useActionBelow } from './form_layout';
 import { FormScroll } from './keyboard';
 import { t, useLedger } from './ledger';
+import { loadSignedInScreens } from './signed_in_screens';
 import {
   busyColor,
   fontSizes,
@@ -89,6 +90,8 @@ export function LoginScreen() {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    // The screens past this one load while the sign-in's requests wait for the server.
+    void loadSignedInScreens();
     await perform(screen, () => ledger.signIn(email.trim(), password));
     running.current = false;
     if (screen.shown) setBusy(false);

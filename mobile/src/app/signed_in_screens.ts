@@ -4,6 +4,11 @@ import * as screens from '../screens/signed_in';
 
 export type SignedInScreens = typeof screens;
 
+/** The screens, here already. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  return Promise.resolve(screens);
+}
+
 /** The screens, here at once. */
 export function useSignedInScreens(_needed: boolean): SignedInScreens | null {
   return screens;

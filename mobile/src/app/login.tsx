@@ -86,12 +86,15 @@ export function LoginScreen() {
   const passwordField = useRef<NativeTextInput>(null);
   const { onFieldLayout, onActionLayout, actionBelow } = useActionBelow();
 
+  // The screens past this one load once someone starts to sign in: while they type, or at the
+  // latest while the sign-in's requests wait for the server.
+  const loadNext = () => void loadSignedInScreens();
+
   async function login() {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    // The screens past this one load while the sign-in's requests wait for the server.
-    void loadSignedInScreens();
+    loadNext();
     await perform(screen, () => ledger.signIn(email.trim(), password));
     running.current = false;
     if (screen.shown) setBusy(false);
@@ -133,6 +136,7 @@ export function LoginScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
+            onFocus={loadNext}
             style={styles.email}
             testID="login.email.input"
           />
@@ -160,6 +164,7 @@ export function LoginScreen() {
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void login()}
+              onFocus={loadNext}
               style={styles.password}
               testID="login.password.input"
             />

@@ -47,7 +47,6 @@ export function ManagePage() {
   const stack = useStack();
   const [open, toggle] = useOpenCards();
   const pending = ledger.records('requests').filter((request) => request.status === 'pending');
-  const movements = ledger.records('movements');
 
   function decide(request: DeletionRequest, approve: boolean) {
     return perform(screen, () => settleRequest(ledger, request.id, { approve }));
@@ -94,7 +93,7 @@ export function ManagePage() {
       {pending.length === 0
         ? empty('No pending requests', '', 'check-circle-outline')
         : pending.map((request) => {
-            const movement = movements.find((candidate) => candidate.id === request.movement_id);
+            const movement = ledger.record('movements', request.movement_id);
             return (
               <Card
                 key={request.id}

@@ -178,10 +178,10 @@ export class Ledger {
   private held: Frozen<Partial<Snapshot>> = freeze({});
   /** The ETag of the snapshot held: sent back, so that an unchanged snapshot costs only a 304. */
   private snapshotTag: string | null = null;
-  // `name` runs for every row of a list on every keystroke: it reads an index of the snapshot it
-  // was built for instead of searching the catalog.
+  // `name` runs for every row of a list on every keystroke, and a tab looks up records by id each
+  // time it opens: both read an index by id of the snapshot it was built for instead of searching.
   private indexedSnapshot: Frozen<Partial<Snapshot>> | null = null;
-  private readonly nameIndexes = new Map<SnapshotList, Map<unknown, unknown>>();
+  private readonly recordIndexes = new Map<SnapshotList, Map<unknown, Frozen<Record<string, unknown>>>>();
 
   constructor(options: LedgerOptions = {}) {
     this.client = options.client ?? httpClient;
@@ -428,34 +428,42 @@ export class Ledger {
     return (Array.isArray(records) ? records : NO_RECORDS) as Frozen<Snapshot[K]>;
   }
 
-  /** A copy of the record of one list of the snapshot whose id is `id`, if it holds one. */
+  /** The first record of one list of the snapshot whose id is `id`, frozen and shared: for reading only. */
+  record<K extends Exclude<SnapshotList, 'balances'>>(
+    key: K,
+    id: string,
+  ): Frozen<Snapshot[K][number]> | undefined {
+    return this.recordIndex(key).get(id) as Frozen<Snapshot[K][number]> | undefined;
+  }
+
+  /** A copy of the first record of one list of the snapshot whose id is `id`, if it holds one. */
   find<K extends Exclude<SnapshotList, 'balances'>>(key: K, id: string): Snapshot[K][number] | undefined {
-    const record = this.records(key).find((item) => item.id === id);
+    const record = this.record(key, id);
     return record === undefined ? undefined : (thaw(record) as Snapshot[K][number]);
   }
 
   /** The name of the first record of the list whose id is `id`, or "—". */
   name(key: SnapshotList, id: string | null | undefined): string {
     if (id == null) return NO_NAME;
-    const name = this.nameIndex(key).get(id);
+    const name = this.recordIndex(key).get(id)?.name;
     return typeof name === 'string' ? name : NO_NAME;
   }
 
-  private nameIndex(key: SnapshotList): Map<unknown, unknown> {
+  private recordIndex(key: SnapshotList): Map<unknown, Frozen<Record<string, unknown>>> {
     if (this.indexedSnapshot !== this.snapshot) {
       this.indexedSnapshot = this.snapshot;
-      this.nameIndexes.clear();
+      this.recordIndexes.clear();
     }
-    let index = this.nameIndexes.get(key);
+    let index = this.recordIndexes.get(key);
     if (!index) {
       index = new Map();
       const records: unknown = this.snapshot[key];
       if (Array.isArray(records)) {
         for (const record of records) {
-          if (isObject(record) && !index.has(record.id)) index.set(record.id, record.name);
+          if (isObject(record) && !index.has(record.id)) index.set(record.id, record);
         }
       }
-      this.nameIndexes.set(key, index);
+      this.recordIndexes.set(key, index);
     }
     return index;
   }

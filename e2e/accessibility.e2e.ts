@@ -87,7 +87,7 @@ async function checkMovements(page: Page, movement: string, admin: boolean): Pro
   await page.getByTestId('movements.new.button').click();
   await expect(page.getByTestId('add.form')).toBeVisible();
   await expectAccessible(page, 'add');
-  await expectFingerSized(page, ['header.back.button', 'amount_pad.clear.button']);
+  await expectFingerSized(page, ['header.back.button', 'amount_pad.clear.button', 'add.kind.expense']);
   await back(page);
 }
 

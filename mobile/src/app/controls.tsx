@@ -349,7 +349,8 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: alpha(palette.accent, 0.1), borderColor: alpha(palette.accent, 0.25) },
   chipText: { color: palette.grey, fontWeight: '500' },
   chipTextSelected: { color: palette.accent, fontWeight: '700' },
-  segmentLabel: { fontWeight: '600' },
+  // The label's line makes a segment a finger's height: 30 and Paper's padding of 9 above and below.
+  segmentLabel: { fontWeight: '600', lineHeight: sizes.target - 2 * 9 },
   avatar: {
     backgroundColor: alpha(palette.accent, 0.08),
     alignItems: 'center',

@@ -63,6 +63,10 @@ async function checkMovements(page: Page, movement: string, admin: boolean): Pro
   await card.getByTestId('movement_card.toggle').click();
   await expect(card.getByTestId('receipt_image.loaded')).toBeVisible();
   await expectAccessible(page, 'expanded card');
+  await expectFingerSized(page, [
+    'attachments.gallery.button',
+    admin ? 'movement_card.edit.button' : 'movement_card.request.button',
+  ]);
 
   if (admin) {
     await card.getByTestId('movement_card.edit.button').click();

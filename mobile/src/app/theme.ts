@@ -277,6 +277,9 @@ export const cardStyle: ViewStyle = {
  */
 export const dialogStyle: ViewStyle = { backgroundColor: palette.white };
 
+/** A text or outlined button's content at a finger's height, rather than Paper's 40. */
+export const targetContentStyle: ViewStyle = { minHeight: sizes.target };
+
 /** An icon button at a finger's size, 48 × 48, rather than Paper's 40 with a margin around it. */
 export const iconTargetStyle: ViewStyle = { width: sizes.target, height: sizes.target, margin: 0 };
 

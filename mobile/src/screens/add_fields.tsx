@@ -11,7 +11,7 @@ import type { Screen } from '../app/feedback';
 import { calendarOf } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { cap, t } from '../app/ledger';
-import { alpha, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
+import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../app/theme';
 import type { Ledger } from '../store/store';
 import type { MovementForm, PickedImages } from './add_form';
 import { chipName, withDay, withTime, type Moment } from './entry';
@@ -194,6 +194,7 @@ export function ReceiptPicks({ images }: { images: PickedImages }) {
           icon="image-plus"
           onPress={() => images.pick('gallery')}
           style={[styles.outlined, styles.pickButton]}
+          contentStyle={targetContentStyle}
           testID="add.gallery.button"
         >
           {t('Add image')}
@@ -203,6 +204,7 @@ export function ReceiptPicks({ images }: { images: PickedImages }) {
           icon="camera"
           onPress={() => images.pick('camera')}
           style={[styles.outlined, styles.pickButton]}
+          contentStyle={targetContentStyle}
           testID="add.camera.button"
         >
           {t('Take photo')}

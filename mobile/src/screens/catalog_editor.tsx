@@ -24,7 +24,7 @@ import { confirm, errorText, perform, useKeptClear, useScreen } from '../app/fee
 import { useKeyboardHeight } from '../app/keyboard';
 import { cap, t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
-import { spacing } from '../app/theme';
+import { spacing, targetContentStyle } from '../app/theme';
 import { archiveCatalogEntry, archiveUser, saveCatalogEntry, saveUser } from '../store/api';
 import type { Ledger } from '../store/store';
 import type { TextKey } from '../store/strings';
@@ -251,6 +251,7 @@ export function CatalogEditor({
             textColor={colors.error}
             disabled={actions.busy}
             onPress={() => actions.archive(item)}
+            contentStyle={targetContentStyle}
           >
             {t('Archive')}
           </Button>

@@ -10,7 +10,16 @@ import { confirm, perform, useKeptClear, useScreen, type Screen } from '../app/f
 import { dateTimeText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { alpha, cardStyle, fontSizes, lineHeights, palette, spacing, tileStyle } from '../app/theme';
+import {
+  alpha,
+  cardStyle,
+  fontSizes,
+  lineHeights,
+  palette,
+  spacing,
+  targetContentStyle,
+  tileStyle,
+} from '../app/theme';
 import { deleteMovement, requestDeletion } from '../store/api';
 import type { Frozen } from '../store/frozen';
 import type { Ledger } from '../store/store';
@@ -220,18 +229,31 @@ function Actions({
         <>
           <Button
             compact
+            contentStyle={targetContentStyle}
             icon="pencil-outline"
             onPress={() => stack.push('Add', { type: movement.type, movement: movement.id })}
             testID="movement_card.edit.button"
           >
             {t('Edit')}
           </Button>
-          <Button compact icon="delete-outline" onPress={onDelete} testID="movement_card.delete.button">
+          <Button
+            compact
+            contentStyle={targetContentStyle}
+            icon="delete-outline"
+            onPress={onDelete}
+            testID="movement_card.delete.button"
+          >
             {t('Delete')}
           </Button>
         </>
       ) : (
-        <Button compact icon="flag-outline" onPress={onRequest} testID="movement_card.request.button">
+        <Button
+          compact
+          contentStyle={targetContentStyle}
+          icon="flag-outline"
+          onPress={onRequest}
+          testID="movement_card.request.button"
+        >
           {t('Request deletion')}
         </Button>
       )}

@@ -8,7 +8,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { Icon } from '../app/controls';
 import { perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
-import { fontSizes, lineHeights, palette, spacing } from '../app/theme';
+import { fontSizes, lineHeights, palette, sizes, spacing } from '../app/theme';
 import { movementHistory } from '../store/api';
 import type { Frozen } from '../store/frozen';
 import { historyEntries } from './history_lines';
@@ -82,7 +82,13 @@ export function HistorySection({ movement }: { movement: Frozen<Movement> }) {
 }
 
 const styles = StyleSheet.create({
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingVertical: spacing[2] },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    paddingVertical: spacing[2],
+    minHeight: sizes.target,
+  },
   title: { flex: 1, color: palette.text, fontSize: fontSizes.body, fontWeight: '700' },
   none: { fontSize: fontSizes.small, color: palette.grey },
   entry: {

@@ -10,7 +10,7 @@ import { Icon, label } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { alpha, fontSizes, palette, radii, spacing } from '../app/theme';
+import { alpha, fontSizes, palette, radii, spacing, targetContentStyle } from '../app/theme';
 import { AuthorizedImage } from '../platform/authorized_image';
 import type { ImageSource } from '../platform/picked_image';
 import { deleteAttachment } from '../store/api';
@@ -203,6 +203,7 @@ export function AttachmentsSection({ movement }: { movement: Frozen<Movement> })
           icon="image-plus"
           disabled={busy}
           onPress={() => addReceipt('gallery')}
+          contentStyle={targetContentStyle}
           testID="attachments.gallery.button"
         >
           {t('Add image')}
@@ -211,6 +212,7 @@ export function AttachmentsSection({ movement }: { movement: Frozen<Movement> })
           icon="camera"
           disabled={busy}
           onPress={() => addReceipt('camera')}
+          contentStyle={targetContentStyle}
           testID="attachments.camera.button"
         >
           {t('Take photo')}

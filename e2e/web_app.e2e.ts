@@ -142,6 +142,7 @@ test('a reload on a pushed page opens it again over the home screen; an address 
   await page.goto('/settings');
   await expect(page.getByTestId('login.screen')).toBeVisible();
   await expect(page.getByTestId('settings.page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
 });
 
 test('a touch pull on the list fetches the snapshot again, with the indicator while it runs', async ({

@@ -110,9 +110,14 @@ async function withChrome<T>(work: (port: number) => Promise<T>): Promise<T> {
   }
 }
 
+// A run where Lighthouse could not measure a figure (it then has no score either) is left out of
+// its median and counted.
 const figure = (values: number[], format: (value: number) => string) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted.at(-1)!)})`;
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const missing = values.length - sorted.length;
+  const without = missing ? `, not measured in ${missing} of ${values.length} runs` : '';
+  if (!sorted.length) return `none${without}`;
+  return `${format(median(sorted))} (${format(sorted[0])}–${format(sorted.at(-1)!)})${without}`;
 };
 const metric = (value: number, unit: string) =>
   unit === 'byte' ? kib(value) : unit === 'millisecond' ? `${(value / 1000).toFixed(2)} s` : value.toFixed(0);
@@ -129,7 +134,7 @@ function printAudits(title: string, audits: Audit[]): void {
     );
   }
   for (const id of METRICS) {
-    const unit = audits[0].metrics[id].unit;
+    const unit = audits.find((run) => run.metrics[id].unit)?.metrics[id].unit ?? '';
     console.log(
       `  ${id.padEnd(26)} ${figure(
         audits.map((run) => run.metrics[id].value),

@@ -11,7 +11,7 @@ import { perform, useScreen } from './feedback';
 import { useActionBelow } from './form_layout';
 import { FormScroll } from './keyboard';
 import { t, useLedger } from './ledger';
-import { loadSignedInScreens } from './signed_in_screens';
+import { loadSignedInPages } from './signed_in_pages';
 import {
   busyColor,
   fontSizes,
@@ -88,7 +88,7 @@ export function LoginScreen() {
 
   // The screens past this one load once someone starts to sign in: while they type, or at the
   // latest while the sign-in's requests wait for the server.
-  const loadNext = () => void loadSignedInScreens();
+  const loadNext = () => void loadSignedInPages();
 
   async function login() {
     if (running.current) return;

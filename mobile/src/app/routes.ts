@@ -1,4 +1,4 @@
-import { getStateFromPath, useNavigation, type LinkingOptions } from '@react-navigation/native';
+import { useNavigation, type LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Kind } from '@tervalo/protocol';
 import { useEffect } from 'react';
@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import type { PickedFile } from '../platform/picked_image';
 
 /**
- * Every page of the app's one stack. `Start` follows the store: sign-in or home. A page's
+ * Every page of the app's one stack of someone signed in, `Start` the home screen. A page's
  * parameters are what its address in the browser holds, so they are ids and choices, never
  * records: the page finds its record in the snapshot.
  */
@@ -31,27 +31,24 @@ export function useStack() {
 
 /**
  * The browser build's addresses: each pushed page is an entry of the browser's history, so its
- * back button closes the page, and a reload opens the page again above the home screen. Someone
- * signed out gets the sign-in screen whatever the address says.
+ * back button closes the page, and a reload opens the page again above the home screen. Only
+ * someone signed in has these pages (main.tsx).
  */
-export function linking(signedIn: () => boolean): LinkingOptions<RootStack> {
-  return {
-    prefixes: [],
-    config: {
-      initialRouteName: 'Start',
-      screens: {
-        Start: '',
-        Add: 'add/:type',
-        Settings: 'settings',
-        Receipt: 'movement/:movement/receipt/:attachment',
-        Catalog: 'catalog/:catalog',
-        ResetPoints: 'reset-points',
-        Reports: 'reports',
-      },
+export const linking: LinkingOptions<RootStack> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Start',
+    screens: {
+      Start: '',
+      Add: 'add/:type',
+      Settings: 'settings',
+      Receipt: 'movement/:movement/receipt/:attachment',
+      Catalog: 'catalog/:catalog',
+      ResetPoints: 'reset-points',
+      Reports: 'reports',
     },
-    getStateFromPath: (path, options) => (signedIn() ? getStateFromPath(path, options) : undefined),
-  };
-}
+  },
+};
 
 /**
  * Closes a page that has nothing to show: its record is gone, its reader lost the right to it, or

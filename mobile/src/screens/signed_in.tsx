@@ -1,6 +1,6 @@
 // Every screen past the sign-in screen: the home screen and the pages pushed over it. The browser
-// build loads this module as a chunk of its own (app/signed_in_screens.web.ts), so that the
-// sign-in page needs none of it, nor the gesture and bottom sheet libraries that only these use.
+// build loads them with the stack (app/pages.tsx) as a chunk of its own, so that the sign-in page
+// needs none of them, nor the gesture and bottom sheet libraries that only these use.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';

@@ -1,0 +1,15 @@
+// The pages of someone signed in. Android's bundle holds them, loaded lazily by Hermes; the browser
+// build fetches them as a chunk of their own (signed_in_pages.web.ts).
+import * as pages from './pages';
+
+export type Pages = typeof pages;
+
+/** The pages, here already. */
+export function loadSignedInPages(): Promise<Pages> {
+  return Promise.resolve(pages);
+}
+
+/** The pages, here at once. */
+export function useSignedInPages(_needed: boolean): Pages | null {
+  return pages;
+}

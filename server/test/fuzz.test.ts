@@ -234,5 +234,7 @@ describe('every endpoint', () => {
     console.log(
       `Fuzz on ${postgres() ? 'PostgreSQL' : 'SQLite'}: ${requests} requests over ${described.length} endpoints, ${failures.length} answered 5xx`,
     );
-  });
+    // Over sixteen hundred requests, each after restoring the records: about 20 s alone, and
+    // more beside the other test files on a busy machine.
+  }, 180_000);
 });

@@ -64,10 +64,14 @@ const cards = () =>
 
 const text = (id: string) => textOf(byTestId(id));
 
-/** Types into the search field, then waits for the list, which follows once the text is drawn. */
+/**
+ * Types into the search field, then waits for the list, which follows once the text is drawn: the
+ * field hands the query on a frame and a turn later, and a frame and a turn asked for after it come
+ * after that, however slow the machine; act then draws the transition.
+ */
 async function search(text: string) {
   changeText('movements.search.input', text);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 describe('MovementsPage', () => {

@@ -2,6 +2,10 @@
 import { webcrypto } from 'node:crypto';
 import { runInThisContext } from 'node:vm';
 
+// The gesture handler's native half, under the layer that bottom sheets present in: the library's
+// own stand-in.
+import 'react-native-gesture-handler/jestSetup';
+
 // The Android Keystore: an in-memory store with expo-secure-store's calls.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -1,6 +1,6 @@
 // The controls and drawing functions that several screens share, so that the same things look the
 // same everywhere: icons, fields, buttons and segments in the app's look, the kind of a movement
-// (icon and colour), people (avatar), tags, section headings and empty states.
+// (icon and colour), people (avatar), tags, section headings, empty states and the page spinner.
 import type React from 'react';
 import { useState } from 'react';
 import {
@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {
+  ActivityIndicator,
   Button,
   Chip,
   SegmentedButtons,
@@ -300,10 +301,20 @@ export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): R
   );
 }
 
+/** A page whose content is on its way. */
+export function SpinnerPage({ testID }: { testID: string }) {
+  return (
+    <View style={styles.spinnerPage} testID={testID}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
 // The search field's outline shows its focus; in the browser the input draws no ring of its own.
 const noFocusRing = (Platform.OS === 'web' ? { outline: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
+  spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },
   fieldOutline: { borderRadius: radii.control },
   searchField: {
     height: sizes.searchField,

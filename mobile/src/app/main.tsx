@@ -6,26 +6,18 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { startTransition, useDeferredValue, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepAppFiles } from '../platform/service_worker';
 import * as store from '../store/store';
-import { paperIcon } from './controls';
+import { paperIcon, SpinnerPage } from './controls';
 import { DialogHost, MessageHost } from './feedback';
 import { KeyboardRoot } from './keyboard';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
 import { useSignedInPages } from './signed_in_pages';
 import { documentStyle, palette, theme } from './theme';
-
-function SpinnerPage() {
-  return (
-    <View style={styles.spinnerPage} testID="start.spinner">
-      <ActivityIndicator size="large" />
-    </View>
-  );
-}
 
 /**
  * The pages, once the ledger knows whether someone is signed in and, for someone signed in, once
@@ -45,7 +37,7 @@ function Pages() {
     }
   }, [signedOut]);
   if (signedOut) return <LoginScreen />;
-  if (!ready || !pages) return <SpinnerPage />;
+  if (!ready || !pages) return <SpinnerPage testID="start.spinner" />;
   return <pages.SignedInPages />;
 }
 
@@ -94,5 +86,4 @@ export function start(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.ground },
-  spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },
 });

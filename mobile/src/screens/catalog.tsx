@@ -2,6 +2,7 @@
 // and edit them in the catalog editor.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { Catalog, Category, Project, User } from '@tervalo/protocol';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List } from 'react-native-paper';
 
@@ -11,7 +12,8 @@ import { cap, t, useLedger } from '../app/ledger';
 import { useCloseWhen, type RootStack } from '../app/routes';
 import { cardStyle, iconTargetStyle, palette, sizes, spacing } from '../app/theme';
 import { observable, useObservable } from '../store/observable';
-import { CatalogEditorSheet, type CatalogEntry } from './catalog_editor';
+import type { CatalogEntry } from './catalog_editor';
+import { useSheet, type RenderSheet } from './sheet_layer';
 
 /** The entries a catalog page lists: archived ones, and any without a clear "active", stay out. */
 export function listedEntries(entries: readonly CatalogEntry[]): CatalogEntry[] {
@@ -41,19 +43,26 @@ export function editCatalog(screen: Screen, catalog: Catalog, item?: CatalogEntr
   openEditor.set({ screen, catalog, item, serial: (openEditor.get()?.serial ?? 0) + 1 });
 }
 
-function EditorHost({ screen }: { screen: Screen }) {
+/** The open editor, as a sheet over the page that opened it. */
+function useEditorSheet(screen: Screen): void {
   const request = useObservable(openEditor);
-  if (request === null || request.screen !== screen) return null;
-  return (
-    <CatalogEditorSheet
-      key={request.serial}
-      catalog={request.catalog}
-      item={request.item}
-      onClosed={() => {
-        if (openEditor.get() === request) openEditor.set(null);
-      }}
-    />
+  const render = useMemo<RenderSheet | null>(
+    () =>
+      request === null || request.screen !== screen
+        ? null
+        : (parts) => (
+            <parts.CatalogEditorSheet
+              key={request.serial}
+              catalog={request.catalog}
+              item={request.item}
+              onClosed={() => {
+                if (openEditor.get() === request) openEditor.set(null);
+              }}
+            />
+          ),
+    [request, screen],
   );
+  useSheet(render);
 }
 
 function folderIcon({ size, color }: { size: number; color: string }) {
@@ -69,6 +78,7 @@ function leading(catalog: Catalog, entry: CatalogEntry) {
 export function CatalogPage({ catalog }: { catalog: Catalog }) {
   const ledger = useLedger();
   const screen = useScreen();
+  useEditorSheet(screen);
   const admin = ledger.admin;
   const entries = listedEntries(ledger.records(catalog));
 
@@ -111,7 +121,6 @@ export function CatalogPage({ catalog }: { catalog: Catalog }) {
           )}
         />
       )}
-      <EditorHost screen={screen} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The filter sheet of the movements tab. It edits a working copy of the four filters, made afresh
 // each time it opens; only "Apply" hands the copy back, every other way out drops it.
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useState, type RefObject } from 'react';
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -21,12 +21,6 @@ const NO_FILTERS: HomeFilters = { category: null, project: null, person: null, r
 const FIRST_DAY = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;
 
-export function anyFilter(filters: HomeFilters): boolean {
-  return (
-    filters.category !== null || filters.project !== null || filters.person !== null || filters.range !== null
-  );
-}
-
 /** The button text of a range, in the formatter's default locale rather than the display language. */
 function rangeText(range: DateRange | null): string {
   if (range === null) return t('All time');
@@ -37,12 +31,15 @@ function localDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** The sheet; open it with `sheet.current?.present()`. */
-export function FilterSheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetModal | null> }) {
+/** The sheet, presented when it mounts; `onClosed` once it has gone, whichever way it was closed. */
+export function FilterSheet({ home, onClosed }: { home: HomeState; onClosed: () => void }) {
   const { top } = useSafeAreaInsets();
+  const sheet = useRef<BottomSheetModal>(null);
+  useEffect(() => sheet.current?.present(), []);
   return (
     <BottomSheetModal
       ref={sheet}
+      onDismiss={onClosed}
       topInset={top}
       enableDynamicSizing
       enablePanDownToClose
@@ -54,8 +51,8 @@ export function FilterSheet({ home, sheet }: { home: HomeState; sheet: RefObject
   );
 }
 
-// Mounted by the modal each time it is presented and unmounted when it is dismissed, so the working
-// copy always starts from the applied filters.
+// Mounted each time the sheet is presented, so the working copy always starts from the applied
+// filters.
 function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetModal | null> }) {
   const ledger = useLedger();
   const { bottom } = useSafeAreaInsets();

@@ -14,6 +14,13 @@ export interface HomeFilters {
   range: DateRange | null;
 }
 
+/** Whether any of the four filters is set. */
+export function anyFilter(filters: HomeFilters): boolean {
+  return (
+    filters.category !== null || filters.project !== null || filters.person !== null || filters.range !== null
+  );
+}
+
 /** What the home screen remembers between rebuilds, and the operations its tabs call. */
 export interface HomeState extends HomeFilters {
   tab: number;

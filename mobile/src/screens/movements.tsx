@@ -1,9 +1,8 @@
 // The movements tab: who is signed in and their balance, the "New" button, and one scrolling list
 // of the movements and reset points that pass the scope, the kind chip, the filters and the search,
 // or, for administrators, everybody's balances.
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { Balance, User } from '@tervalo/protocol';
-import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,12 +13,12 @@ import { PullToRefresh } from '../app/pull_to_refresh';
 import { cardStyle, fontSizes, palette, spacing } from '../app/theme';
 import type { Frozen } from '../store/frozen';
 import { NO_NAME, type Ledger } from '../store/store';
-import { FilterSheet } from './filters';
 import type { HomeState } from './home_state';
 import { MovementCard, useOpenCards } from './movement_card';
 import { firstItems, movementList, type ListItem, type MovementList } from './movement_list';
 import { MovementsHeader } from './movements_header';
 import { ResetPointCard } from './reset_point_card';
+import { useSheet, type RenderSheet } from './sheet_layer';
 
 const EMPTY_ICON = 'receipt-text-outline';
 
@@ -41,7 +40,7 @@ const rowType = (row: Row | undefined) =>
 
 export function MovementsPage({ home }: { home: HomeState }) {
   const ledger = useLedger();
-  const sheet = useRef<BottomSheetModal>(null);
+  const [filtersShown, setFiltersShown] = useState(false);
   const admin = ledger.admin;
   const balances = admin && home.scope === 2;
   const showPeople = admin && home.scope === 1;
@@ -54,7 +53,7 @@ export function MovementsPage({ home }: { home: HomeState }) {
 
   // The same function from one keystroke to the next, so that the list redraws a row only when
   // the row's record is another (or a card opens or closes).
-  const openFilters = useCallback(() => sheet.current?.present(), []);
+  const openFilters = useCallback(() => setFiltersShown(true), []);
   const renderRow = useCallback(
     ({ item }: { item: Row }) => {
       if (!('id' in item)) return <BalanceRow balance={item} user={people.get(item.user_id)} />;
@@ -71,36 +70,40 @@ export function MovementsPage({ home }: { home: HomeState }) {
     [people, showPeople, open, toggle],
   );
 
+  const closeFilters = useCallback(() => setFiltersShown(false), []);
+  const filterSheet = useMemo<RenderSheet | null>(
+    () => (filtersShown ? (parts) => <parts.FilterSheet home={home} onClosed={closeFilters} /> : null),
+    [filtersShown, home, closeFilters],
+  );
+  useSheet(filterSheet);
+
   return (
-    <>
-      <FlashList
-        data={rows}
-        keyExtractor={rowKey}
-        getItemType={rowType}
-        // The list keeps its offset when its rows change, rather than following the rows in view:
-        // a movement just added at the top shows at the top, and a search starts at its first row.
-        maintainVisibleContentPosition={MOVE_WITH_OFFSET}
-        renderItem={renderRow}
-        ListHeaderComponent={
-          <MovementsHeader ledger={ledger} home={home} balances={balances} openFilters={openFilters} />
-        }
-        ListEmptyComponent={
-          list === null
-            ? null
-            : list.anyScoped
-              ? empty('No matches', 'Reset', EMPTY_ICON)
-              : empty('No movements yet', 'Add your first movement to get started.', EMPTY_ICON)
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-        contentContainerStyle={styles.content}
-        style={styles.page}
-        refreshControl={<PullToRefresh refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        testID="movements.list"
-      />
-      <FilterSheet home={home} sheet={sheet} />
-    </>
+    <FlashList
+      data={rows}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      // The list keeps its offset when its rows change, rather than following the rows in view:
+      // a movement just added at the top shows at the top, and a search starts at its first row.
+      maintainVisibleContentPosition={MOVE_WITH_OFFSET}
+      renderItem={renderRow}
+      ListHeaderComponent={
+        <MovementsHeader ledger={ledger} home={home} balances={balances} openFilters={openFilters} />
+      }
+      ListEmptyComponent={
+        list === null
+          ? null
+          : list.anyScoped
+            ? empty('No matches', 'Reset', EMPTY_ICON)
+            : empty('No movements yet', 'Add your first movement to get started.', EMPTY_ICON)
+      }
+      ListFooterComponent={<View style={styles.footer} />}
+      contentContainerStyle={styles.content}
+      style={styles.page}
+      refreshControl={<PullToRefresh refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      testID="movements.list"
+    />
   );
 }
 

@@ -10,8 +10,7 @@ import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, iconTargetStyle, palette, radii, sizes, spacing } from '../app/theme';
 import type { Ledger } from '../store/store';
-import { anyFilter } from './filters';
-import type { HomeState } from './home_state';
+import { anyFilter, type HomeState } from './home_state';
 
 const KINDS: HomeState['kind'][] = ['all', 'income', 'expense', 'transfer'];
 

@@ -1,42 +1,33 @@
 // Every screen past the sign-in screen: the home screen and the pages pushed over it. The browser
 // build loads them with the stack (app/pages.tsx) as a chunk of its own, so that the sign-in page
-// needs none of them, nor the gesture and bottom sheet libraries that only these use.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+// needs none of them; the pages that the home screen's first draw does without come later still,
+// when one is first opened (on_demand.tsx).
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { en, ja, registerTranslation, tr } from 'react-native-paper-dates';
 
+import { SpinnerPage } from '../app/controls';
 import { CatalogScreen as Catalog } from './catalog';
 import { HomeScreen as Home } from './home';
+import { useOnDemand } from './load_on_demand';
+import { withSheets } from './sheet_layer';
 
-export { AddScreen } from './add';
-export { ReceiptScreen } from './receipt_screen';
-export { ReportsScreen } from './reports';
-export { ResetPointsScreen } from './reset_points';
 export { SettingsScreen } from './settings';
-
-// The date and time pickers' own texts, in the app's three languages.
-registerTranslation('en', en);
-registerTranslation('tr', tr);
-registerTranslation('ja', ja);
-
-/** A screen whose bottom sheets (the filters, the catalog editor) present over it. */
-function withSheets(Screen: ComponentType): ComponentType {
-  return function WithSheets() {
-    return (
-      <GestureHandlerRootView style={styles.page}>
-        <BottomSheetModalProvider>
-          <Screen />
-        </BottomSheetModalProvider>
-      </GestureHandlerRootView>
-    );
-  };
-}
 
 export const HomeScreen = withSheets(Home);
 export const CatalogScreen = withSheets(Catalog);
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
+type OnDemandPage = 'AddScreen' | 'ReceiptScreen' | 'ReportsScreen' | 'ResetPointsScreen';
+
+/** A page loaded on demand: the spinner until it is there. */
+function onDemand(name: OnDemandPage): ComponentType {
+  return function OnDemandPage() {
+    const parts = useOnDemand(true);
+    if (!parts) return <SpinnerPage testID="page.spinner" />;
+    const Page = parts[name];
+    return <Page />;
+  };
+}
+
+export const AddScreen = onDemand('AddScreen');
+export const ReceiptScreen = onDemand('ReceiptScreen');
+export const ReportsScreen = onDemand('ReportsScreen');
+export const ResetPointsScreen = onDemand('ResetPointsScreen');

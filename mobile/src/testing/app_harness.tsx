@@ -1,7 +1,6 @@
 // Shared by the screens' tests: a real local HTTP server standing in for the Tervalo server, the
 // app's providers around the screens under test, and the queries and events that tests drive them
 // with.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Snapshot } from '@tervalo/protocol';
@@ -14,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Feedback from '../app/feedback';
 import type * as Keyboard from '../app/keyboard';
 import type * as PushedPage from '../app/pushed_page';
+import type * as SheetLayer from '../screens/sheet_layer';
 import type * as Theme from '../app/theme';
 import type * as Store from '../store/store';
 import { startServer, type Answer } from './test_server';
@@ -70,6 +70,7 @@ export function renderApp(screens: Record<string, ComponentType>, { bottomInset 
   const { KeyboardRoot } = jest.requireActual<typeof Keyboard>('../app/keyboard');
   const { ownLayout, pushedPageLayout } = jest.requireActual<typeof PushedPage>('../app/pushed_page');
   const { theme } = jest.requireActual<typeof Theme>('../app/theme');
+  const { withSheets } = jest.requireActual<typeof SheetLayer>('../screens/sheet_layer');
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
@@ -79,23 +80,21 @@ export function renderApp(screens: Record<string, ComponentType>, { bottomInset 
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme}>
           <NavigationContainer>
-            <BottomSheetModalProvider>
-              <Stack.Navigator screenLayout={pushedPageLayout}>
-                {Object.entries(screens).map(([name, component]) =>
-                  name === 'Start' ? (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={component}
-                      options={{ headerShown: false }}
-                      layout={ownLayout}
-                    />
-                  ) : (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </BottomSheetModalProvider>
+            <Stack.Navigator screenLayout={pushedPageLayout}>
+              {Object.entries(screens).map(([name, component]) =>
+                name === 'Start' ? (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={withSheets(component)}
+                    options={{ headerShown: false }}
+                    layout={ownLayout}
+                  />
+                ) : (
+                  <Stack.Screen key={name} name={name} component={withSheets(component)} />
+                ),
+              )}
+            </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
           <DialogHost />

@@ -1,0 +1,46 @@
+// A part of the browser build that is fetched and evaluated as a chunk of its own, once, when it is
+// first needed; what it brings is drawn as a transition, in slices that leave the browser responsive.
+import { startTransition, useEffect, useState } from 'react';
+
+export interface LazyChunk<T> {
+  /** Loads the chunk once; a load that failed is tried again at the next call. */
+  load: () => Promise<T>;
+  /** The chunk's module once `needed` and loaded (or loaded earlier), null before. */
+  useChunk: (needed: boolean) => T | null;
+}
+
+export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+
+  const load = () =>
+    (loading ??= importer().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  function useChunk(needed: boolean): T | null {
+    const [module, setModule] = useState(loaded);
+    useEffect(() => {
+      if (!needed || module) return;
+      let current = true;
+      load().then(
+        (value) => {
+          if (current) startTransition(() => setModule(value));
+        },
+        // Offline before the service worker kept the chunk: the next need tries again.
+        () => undefined,
+      );
+      return () => {
+        current = false;
+      };
+    }, [needed, module]);
+    // Loaded already (by a sign-in, or by another page): no spinner in between.
+    return module ?? (needed ? loaded : null);
+  }
+
+  return { load, useChunk };
+}

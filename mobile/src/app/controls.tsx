@@ -4,6 +4,7 @@
 import type React from 'react';
 import { useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   TextInput as PlainTextInput,
   StyleSheet,
@@ -13,7 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Chip,
   SegmentedButtons,
@@ -305,7 +305,7 @@ export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): R
 export function SpinnerPage({ testID }: { testID: string }) {
   return (
     <View style={styles.spinnerPage} testID={testID}>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" color={palette.accent} />
     </View>
   );
 }

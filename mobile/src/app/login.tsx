@@ -1,7 +1,7 @@
 // The sign-in screen: the first page whenever the app is ready and holds no snapshot.
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Language } from '../store/store';

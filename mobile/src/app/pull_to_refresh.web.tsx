@@ -4,8 +4,7 @@
 // round indicator after it; released past THRESHOLD it calls `onRefresh`, and the indicator spins
 // for as long as `refreshing` holds.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './controls';
 import { palette } from './theme';

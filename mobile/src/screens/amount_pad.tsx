@@ -1,7 +1,15 @@
 // The app's own keypad for amounts, with the amount in large figures above its keys.
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Icon } from '../app/controls';
 import { useKeptClear, type Screen } from '../app/feedback';

@@ -2,7 +2,7 @@
 // of the movements and reset points that pass the scope, the kind chip, the filters and the search,
 // or, for administrators, everybody's balances.
 import type { Balance, User } from '@tervalo/protocol';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -38,7 +38,11 @@ const rowType = (row: Row | undefined) =>
         : 'movement'
       : 'balance';
 
-export function MovementsPage({ home }: { home: HomeState }) {
+/**
+ * Drawn again when the home state or the ledger changes, not when the home screen around it is
+ * (its tab bar measured, a message bar's inset).
+ */
+export const MovementsPage = memo(function MovementsPage({ home }: { home: HomeState }) {
   const ledger = useLedger();
   const [filtersShown, setFiltersShown] = useState(false);
   const admin = ledger.admin;
@@ -105,7 +109,7 @@ export function MovementsPage({ home }: { home: HomeState }) {
       testID="movements.list"
     />
   );
-}
+});
 
 const MOVE_WITH_OFFSET = { disabled: true };
 

@@ -2,8 +2,8 @@
 // the list's controls (the administrators' scope, the search, the filters and the kind chips).
 import type { Kind } from '@tervalo/protocol';
 import { memo, startTransition, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { avatar, ChoiceChip, Icon, SearchField, Segments } from '../app/controls';
 import { cap, t, useLedger } from '../app/ledger';
@@ -108,7 +108,7 @@ function AccountBar({
       </View>
       {refreshing ? (
         <View style={styles.refreshing} testID="movements.refresh.spinner">
-          <ActivityIndicator size={20} />
+          <ActivityIndicator size={20} color={palette.accent} />
         </View>
       ) : (
         <IconButton

@@ -3,8 +3,8 @@
 import type { Attachment, Movement } from '@tervalo/protocol';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { Icon, label } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';

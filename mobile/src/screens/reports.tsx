@@ -2,8 +2,8 @@
 // category and by project, each person's balances over it, and the exports of the same period.
 import type { Report } from '@tervalo/protocol';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { ChoiceChip, FilledButton, kindColor, kindIcon, label } from '../app/controls';
@@ -189,7 +189,11 @@ export function ReportsScreen() {
           );
         })}
         {period !== null && report === null && (
-          <ActivityIndicator style={StyleSheet.absoluteFill} testID="reports.loading" />
+          <ActivityIndicator
+            style={StyleSheet.absoluteFill}
+            color={palette.accent}
+            testID="reports.loading"
+          />
         )}
       </View>
 

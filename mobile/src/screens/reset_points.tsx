@@ -1,8 +1,8 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
 import type { ResetPoint } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { empty, FilledButton, label } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';

@@ -32,6 +32,10 @@ function Pages() {
   const ready = useDeferredValue(ledger.ready);
   const signedOut = ready && !ledger.signedIn;
   const pages = useSignedInPages(ledger.signedIn);
+  const drawn = signedOut || (ready && pages !== null);
+  useEffect(() => {
+    if (drawn) keepAppFiles();
+  }, [drawn]);
   useEffect(() => {
     if (signedOut && Platform.OS === 'web' && location.pathname + location.search !== '/') {
       history.replaceState(null, '', '/');
@@ -93,7 +97,6 @@ export function start(): void {
   startTransition(() => registerRootComponent(TervaloApp));
   void store.ledger.init();
   requestIdleCallback(prepareFormats);
-  keepAppFiles();
 }
 
 const styles = StyleSheet.create({

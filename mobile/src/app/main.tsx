@@ -13,7 +13,6 @@ import { keepAppFiles } from '../platform/service_worker';
 import * as store from '../store/store';
 import { paperIcon, SpinnerPage } from './controls';
 import { DialogHost, MessageHost } from './feedback';
-import { dateText } from './format';
 import { KeyboardRoot } from './keyboard';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
@@ -71,16 +70,6 @@ export function TervaloApp() {
 }
 
 /**
- * Builds the number and date formats that the first screens use, while the app waits for the
- * network: the first use of a format costs far more than any later one, and would otherwise fall
- * in the home screen's first draw.
- */
-function prepareFormats(): void {
-  store.ledger.money(0);
-  dateText(new Date(), 'MMMd', store.ledger.language);
-}
-
-/**
  * Starts the app. Edge-to-edge display needs no request: Android 16 makes it the only mode and React
  * Native draws behind both system bars by default. The bars' style comes from app.json at launch
  * and from the root's StatusBar and NavigationBar elements afterwards; the root view's background
@@ -96,7 +85,6 @@ export function start(): void {
   // As a transition, React draws the first page in slices, and the browser stays responsive.
   startTransition(() => registerRootComponent(TervaloApp));
   void store.ledger.init();
-  requestIdleCallback(prepareFormats);
 }
 
 const styles = StyleSheet.create({

@@ -297,12 +297,16 @@ export class Ledger {
     const headers = this.jsonHeaders();
     const named = this.signedIn ? this.snapshotTag : null;
     if (named !== null) headers['If-None-Match'] = named;
-    const response = await this.send({
+    const sent = this.send({
       method: 'GET',
       url: this.url('/bootstrap'),
       headers,
       timeoutMs: this.timeoutMs,
     });
+    // The first amount formatted builds the number format, which costs far more than any later
+    // use: built while the snapshot is on its way, not in the first draw of the screen it feeds.
+    this.money(0);
+    const response = await sent;
     if (response.status === 304 && named !== null) return;
     const value = await this.answer<Partial<Snapshot> | null>(response);
     if (!isObject(value)) throw new LedgerError(NO_SNAPSHOT);

@@ -14,6 +14,7 @@ import * as store from '../store/store';
 import { paperIcon, SpinnerPage } from './controls';
 import { DialogHost, MessageHost } from './feedback';
 import { KeyboardRoot } from './keyboard';
+import { CommunityIcon, MaterialIcon } from './icons';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
 import { useSignedInPages } from './signed_in_pages';
@@ -85,6 +86,10 @@ export function start(): void {
   // As a transition, React draws the first page in slices, and the browser stays responsive.
   startTransition(() => registerRootComponent(TervaloApp));
   void store.ledger.init();
+  // The icon fonts load with the app rather than when the first icon is drawn: an icon drawn before
+  // its font is an empty text, drawn again once the font is there. One that fails here is tried
+  // again by the first icon.
+  for (const icons of [CommunityIcon, MaterialIcon]) icons.loadFont().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 // The pages of someone signed in, as one chunk of the browser build that the sign-in page does
-// without. The service worker fetches it once the first screen is painted; a sign-in starts
+// without. The service worker fetches it once the first screen is drawn; a sign-in starts
 // loading it while its requests are under way, and the root, once someone is signed in, shows the
 // spinner until it is there.
 import { lazyChunk } from './lazy_chunk';

@@ -67,14 +67,17 @@ test('shows the period’s figures through money, and asks again for another per
   );
   expect(screen.getByText('No project')).toBeTruthy();
 
+  const thisMonthText = textOf(byTestId('reports.period'));
   await press('reports.period.last_month');
   const last = month(new Date(), -1);
+  // The page shows the chosen period first, then asks for its figures.
+  await waitFor(() => expect(textOf(byTestId('reports.period'))).not.toBe(thisMonthText));
+  expect(textOf(byTestId('reports.period'))).toContain(String(lastDay(last).getDate()));
   await waitFor(() => expect(reportQueries()).toHaveLength(2));
   expect(Object.fromEntries(reportQueries()[1])).toEqual({
     from: last.from.toISOString(),
     to: last.to.toISOString(),
   });
-  expect(textOf(byTestId('reports.period'))).toContain(String(lastDay(last).getDate()));
 });
 
 test('on Android an export is downloaded with the session in a header and offered to share', async () => {

@@ -89,6 +89,51 @@ test('an administrator has the navigation bar and renames the company in the set
   await expect(page.getByText(company, { exact: true })).toBeVisible();
 });
 
+test('a tab opened again is as it was left: the list at its place, the settings being edited', async ({
+  page,
+  api,
+}) => {
+  const admin = await api.createUser({ role: 'admin' });
+  const category = await api.createCategory('expense');
+  const sender = (await api.bootstrap()).user.id;
+  for (let index = 0; index < 30; index++) {
+    await api.createMovement({
+      type: 'expense',
+      amount: 100 + index,
+      category_id: category.id,
+      sender_id: sender,
+    });
+  }
+  await signIn(page, admin);
+  await page.getByTestId('movements.scope.all').click();
+  const list = page.getByTestId('movements.list');
+  const amounts = page.getByTestId('movement_card.amount');
+  const amountsInView = () =>
+    amounts.evaluateAll((all) =>
+      all
+        .filter((amount) => {
+          const { top, bottom } = amount.getBoundingClientRect();
+          return top >= 0 && bottom <= innerHeight;
+        })
+        .map((amount) => amount.textContent),
+    );
+  await expect(amounts.first()).toBeVisible();
+  const [first] = await amountsInView();
+  await list.evaluate((element) => (element.scrollTop = 1200));
+  await expect.poll(amountsInView).not.toContain(first);
+  const inView = await amountsInView();
+
+  await page.getByTestId('home.tab.settings').click();
+  await page.getByTestId('settings.company.input').fill('Draft name');
+  await page.getByTestId('home.tab.movements').click();
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(1200);
+  expect(await amountsInView()).toEqual(inView);
+
+  await page.getByTestId('home.tab.settings').click();
+  await expect(page.getByTestId('settings.company.input')).toHaveValue('Draft name');
+});
+
 test('a staff member has no navigation bar and reaches the settings through the avatar', async ({
   page,
   api,

@@ -1,6 +1,6 @@
 // The home screen: what a signed-in user sees. It keeps the movements tab's view state for as long
 // as it is shown, the tab of administrators, and the one refresh started from here.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +23,6 @@ import { SettingsPage } from './settings';
 type HomeFields = Omit<HomeState, 'set' | 'refresh' | 'add'>;
 
 const initialFields: HomeFields = {
-  tab: 0,
   scope: 0,
   query: '',
   kind: 'all',
@@ -53,11 +52,31 @@ const destinations: {
   { key: 'settings', title: 'Settings', focusedIcon: 'cog-outline', testID: 'home.tab.settings' },
 ];
 
-function HomeBody({ home, admin }: { home: HomeState; admin: boolean }) {
-  if (!admin || home.tab === 0) return <MovementsPage home={home} />;
-  if (home.tab === 1) return <CatalogPage catalog="projects" />;
-  if (home.tab === 2) return <ManagePage />;
+/** A tab other than the movements tab: it reads nothing of the home state, so a keystroke in the
+ * movements tab's search leaves it alone, hidden or not. */
+const OtherTab = memo(function OtherTab({ index }: { index: number }) {
+  if (index === 1) return <CatalogPage catalog="projects" />;
+  if (index === 2) return <ManagePage />;
   return <SettingsPage showTitle />;
+});
+
+/**
+ * The tab shown, and those opened before it kept drawn but hidden: a tab opened again shows as it
+ * was left (the list at its place, a setting being edited) without being drawn anew. Hidden tabs
+ * keep their effects and subscriptions off, and catch up with the ledger when shown. Someone not
+ * an administrator has the movements tab only.
+ */
+function HomeBody({ home, tab, admin }: { home: HomeState; tab: number; admin: boolean }) {
+  const shown = admin ? tab : 0;
+  const [opened, setOpened] = useState<readonly number[]>([shown]);
+  if (!opened.includes(shown)) setOpened([...opened, shown]);
+  return opened
+    .filter((index) => admin || index === 0)
+    .map((index) => (
+      <Activity key={index} mode={index === shown ? 'visible' : 'hidden'}>
+        {index === 0 ? <MovementsPage home={home} /> : <OtherTab index={index} />}
+      </Activity>
+    ));
 }
 
 /**
@@ -66,11 +85,11 @@ function HomeBody({ home, admin }: { home: HomeState; admin: boolean }) {
  */
 const TabBar = memo(function TabBar({
   tab,
-  set,
+  setTab,
   setHeight,
 }: {
   tab: number;
-  set: HomeState['set'];
+  setTab: (tab: number) => void;
   setHeight: (height: number) => void;
   language: Language;
 }) {
@@ -79,7 +98,7 @@ const TabBar = memo(function TabBar({
     <View onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: destinations }}
-        onTabPress={({ route }) => set({ tab: destinations.findIndex((item) => item.key === route.key) })}
+        onTabPress={({ route }) => setTab(destinations.findIndex((item) => item.key === route.key))}
         getLabelText={({ route }) => t(route.title)}
         getTestID={({ route }) => route.testID}
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
@@ -94,6 +113,8 @@ export function HomeScreen() {
   const stack = useStack();
   const insets = useSafeAreaInsets();
   const [fields, setFields] = useState(initialFields);
+  // Apart from the fields the movements tab reads, so that choosing a tab leaves that tab alone.
+  const [tab, setTab] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
   // A second trigger in the same frame would still see `refreshing` false in the rendered state.
   const refreshing = useRef(false);
@@ -125,9 +146,9 @@ export function HomeScreen() {
         style={styles.body}
         edges={admin ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
       >
-        <HomeBody home={home} admin={admin} />
+        <HomeBody home={home} tab={tab} admin={admin} />
       </SafeAreaView>
-      {admin && <TabBar tab={fields.tab} set={set} setHeight={setBarHeight} language={ledger.language} />}
+      {admin && <TabBar tab={tab} setTab={setTab} setHeight={setBarHeight} language={ledger.language} />}
     </View>
   );
 }

@@ -23,7 +23,6 @@ export function anyFilter(filters: HomeFilters): boolean {
 
 /** What the home screen remembers between rebuilds, and the operations its tabs call. */
 export interface HomeState extends HomeFilters {
-  tab: number;
   /** 0 "Mine", 1 "All", 2 "Balances". */
   scope: 0 | 1 | 2;
   query: string;

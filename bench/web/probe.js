@@ -43,11 +43,15 @@
     true,
   );
 
+  // Shown: drawn, not only in the page (the home screen keeps the tabs opened before, hidden).
+  const drawn = (selector) =>
+    [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+
   const changes = new MutationObserver(() => {
     if (!armed) return;
     armed.mutations += 1;
     armed.lastPaint = afterNextPaint();
-    if (armed.shown === null && (!armed.selector || document.querySelector(armed.selector))) {
+    if (armed.shown === null && (!armed.selector || drawn(armed.selector))) {
       armed.shown = armed.lastPaint;
     }
   });
@@ -62,7 +66,7 @@
      * matches (without one, after the key's input event or the tap's first change to the page),
      * and on until the page stops changing. */
     arm(selector = null) {
-      if (selector && document.querySelector(selector)) throw new Error(`${selector} is already shown`);
+      if (selector && drawn(selector)) throw new Error(`${selector} is already shown`);
       armed = { selector, start: null, shown: null, lastPaint: null, mutations: 0 };
       // Watched only while armed, so that the observer costs nothing in the other measurements.
       changes.observe(document.documentElement, {

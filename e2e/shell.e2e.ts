@@ -132,6 +132,12 @@ test('a tab opened again is as it was left: the list at its place, the settings 
 
   await page.getByTestId('home.tab.settings').click();
   await expect(page.getByTestId('settings.company.input')).toHaveValue('Draft name');
+
+  // A tab shown again follows what changed while it was hidden.
+  await page.getByTestId('settings.language').click();
+  await page.getByTestId('settings.language.option.tr').click();
+  await page.getByTestId('home.tab.movements').click();
+  await expect(page.getByTestId('movements.search.input')).toHaveAttribute('placeholder', 'Hareketlerde ara');
 });
 
 test('a staff member has no navigation bar and reaches the settings through the avatar', async ({

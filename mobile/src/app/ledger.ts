@@ -1,23 +1,17 @@
 // The screens' handle on the store: the hook that redraws on every notification of the ledger, and
 // `t`, which writes a text of the table in the ledger's display language.
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
-
 import { ledger, type Ledger } from '../store/store';
+import { useObservable } from '../store/observable';
 import { translate, type TextKey } from '../store/strings';
 
-const subscribe = (listener: () => void) => ledger.subscribe(listener);
-const revision = () => ledger.revision;
+const revision = {
+  get: () => ledger.revision,
+  subscribe: (listener: () => void) => ledger.subscribe(listener),
+};
 
 /** The global ledger; the caller re-renders on every notification. */
 export function useLedger(): Ledger {
-  const drawn = useSyncExternalStore(subscribe, revision, revision);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // A component of a hidden tab is unsubscribed until the tab shows again, and React 19.2 then
-  // subscribes it anew without comparing what it drew with the store: this effect, run again when
-  // the tab shows, redraws a component that missed a notification.
-  useEffect(() => {
-    if (ledger.revision !== drawn) redraw();
-  }, [drawn]);
+  useObservable(revision);
   return ledger;
 }
 

@@ -1,7 +1,7 @@
 // A value that tells its subscribers when it changes, and the hook that redraws a component then.
 // The ledger's revision, the message bar, the yes/no question and the open catalog editor are such
 // values.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 
 export interface Observable<T> {
   get(): T;
@@ -32,6 +32,14 @@ export function observable<T>(initial: T): Observable<T> {
 }
 
 /** The value now; the caller redraws whenever it is set. */
-export function useObservable<T>(source: Observable<T>): T {
-  return useSyncExternalStore(source.subscribe, source.get, source.get);
+export function useObservable<T>(source: Pick<Observable<T>, 'get' | 'subscribe'>): T {
+  const drawn = useSyncExternalStore(source.subscribe, source.get, source.get);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // A component of a hidden tab is unsubscribed until the tab shows again, and React 19.2 then
+  // subscribes it anew without comparing what it drew with the value: this effect, run again when
+  // the tab shows, redraws a component that missed a change.
+  useEffect(() => {
+    if (!Object.is(source.get(), drawn)) redraw();
+  }, [source, drawn]);
+  return drawn;
 }

@@ -17,7 +17,7 @@ import { KeyboardRoot } from './keyboard';
 import { CommunityIcon, MaterialIcon } from './icons';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
-import { useSignedInPages } from './signed_in_pages';
+import { loadSignedInPages, useSignedInPages } from './signed_in_pages';
 import { documentStyle, palette, theme } from './theme';
 
 /**
@@ -85,7 +85,9 @@ export function start(): void {
   }
   // As a transition, React draws the first page in slices, and the browser stays responsive.
   startTransition(() => registerRootComponent(TervaloApp));
-  void store.ledger.init();
+  // With a stored session, the pages load while its snapshot is on its way; one that fails here
+  // is tried again by the root when it needs them.
+  void store.ledger.init(() => void loadSignedInPages().catch(() => undefined));
   // The icon fonts load with the app rather than when the first icon is drawn: an icon drawn before
   // its font is an empty text, drawn again once the font is there. One that fails here is tried
   // again by the first icon.

@@ -95,7 +95,9 @@ describe('init', () => {
     const ledger = newLedger();
     const listener = jest.fn();
     ledger.subscribe(listener);
-    await ledger.init();
+    const onSession = jest.fn();
+    await ledger.init(onSession);
+    expect(onSession).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(0);
     expect([ledger.ready, ledger.signedIn, ledger.token, ledger.language]).toEqual([true, false, null, 'en']);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -105,7 +107,10 @@ describe('init', () => {
   test('with a stored token it fetches the snapshot with that token', async () => {
     await secureStorage.setItem('session', 'stored');
     const ledger = newLedger();
-    await ledger.init();
+    // Told of the session before its snapshot is asked for, so the pages can load meanwhile.
+    const onSession = jest.fn(() => expect(server.received).toHaveLength(0));
+    await ledger.init(onSession);
+    expect(onSession).toHaveBeenCalledTimes(1);
     expect(requestLines()).toEqual(['GET /api/bootstrap']);
     expect(server.received[0].headers.authorization).toBe('Bearer stored');
     expect([ledger.ready, ledger.signedIn, ledger.token]).toEqual([true, true, 'stored']);

@@ -241,8 +241,12 @@ export class Ledger {
     }
   }
 
-  /** Start-up: the language, then the stored session and its snapshot. Never fails. */
-  async init(): Promise<void> {
+  /**
+   * Start-up: the language, then the stored session and its snapshot. Never fails. `onSession`
+   * hears of a stored session before its snapshot is fetched, so that what the pages of someone
+   * signed in need can load meanwhile.
+   */
+  async init(onSession?: () => void): Promise<void> {
     try {
       this.language = languageOf(await this.preferences.getItem(LANGUAGE_KEY));
     } catch {
@@ -250,7 +254,10 @@ export class Ledger {
     }
     try {
       this.token = await this.storage.getItem(SESSION_KEY);
-      if (this.token !== null) await this.refresh();
+      if (this.token !== null) {
+        onSession?.();
+        await this.refresh();
+      }
     } catch {
       // The stored token stays: the server may only have been out of reach, and the next start
       // tries it again. Until then the sign-in screen shows.

@@ -3,8 +3,9 @@
 import { startTransition, useEffect, useState } from 'react';
 
 export interface LazyChunk<T> {
-  /** Loads the chunk once; a load that failed is tried again at the next call. */
-  load: () => Promise<T>;
+  /** Starts loading the chunk, once; a load that fails (offline) is tried again at the next call,
+   * or when the chunk is needed. */
+  load: () => void;
   /** The chunk's module once `needed` and loaded (or loaded earlier), null before. */
   useChunk: (needed: boolean) => T | null;
 }
@@ -13,7 +14,7 @@ export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
 
-  const load = () =>
+  const fetchChunk = () =>
     (loading ??= importer().then(
       (module) => (loaded = module),
       (error: unknown) => {
@@ -27,7 +28,7 @@ export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
     useEffect(() => {
       if (!needed || module) return;
       let current = true;
-      load().then(
+      fetchChunk().then(
         (value) => {
           if (current) startTransition(() => setModule(value));
         },
@@ -41,6 +42,8 @@ export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
     // Loaded already (by a sign-in, or by another page): no spinner in between.
     return module ?? (needed ? loaded : null);
   }
+
+  const load = () => void fetchChunk().catch(() => undefined);
 
   return { load, useChunk };
 }

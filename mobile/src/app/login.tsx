@@ -88,7 +88,7 @@ export function LoginScreen() {
 
   // The screens past this one load once someone starts to sign in: while they type, or at the
   // latest while the sign-in's requests wait for the server.
-  const loadNext = () => void loadSignedInPages();
+  const loadNext = loadSignedInPages;
 
   async function login() {
     if (running.current) return;

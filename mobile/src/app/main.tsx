@@ -85,9 +85,8 @@ export function start(): void {
   }
   // As a transition, React draws the first page in slices, and the browser stays responsive.
   startTransition(() => registerRootComponent(TervaloApp));
-  // With a stored session, the pages load while its snapshot is on its way; one that fails here
-  // is tried again by the root when it needs them.
-  void store.ledger.init(() => void loadSignedInPages().catch(() => undefined));
+  // With a stored session, the pages load while its snapshot is on its way.
+  void store.ledger.init(loadSignedInPages);
   // The icon fonts load with the app rather than when the first icon is drawn: an icon drawn before
   // its font is an empty text, drawn again once the font is there. One that fails here is tried
   // again by the first icon.

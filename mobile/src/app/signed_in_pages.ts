@@ -4,10 +4,8 @@ import * as pages from './pages';
 
 export type Pages = typeof pages;
 
-/** The pages, here already. */
-export function loadSignedInPages(): Promise<Pages> {
-  return Promise.resolve(pages);
-}
+/** The pages are here already: nothing to load. */
+export function loadSignedInPages(): void {}
 
 /** The pages, here at once. */
 export function useSignedInPages(_needed: boolean): Pages | null {

@@ -6,9 +6,13 @@ export interface LazyChunk<T> {
   /** Starts loading the chunk, once; a load that fails (offline) is tried again at the next call,
    * or when the chunk is needed. */
   load: () => void;
-  /** The chunk's module once `needed` and loaded (or loaded earlier), null before. */
+  /** The chunk's module once `needed` and loaded (or loaded earlier), null before. While it is
+   * needed, a load that fails (offline) is tried again every few seconds. */
   useChunk: (needed: boolean) => T | null;
 }
+
+/** The pause before a chunk whose load failed is asked for again. */
+const RETRY_MS = 3000;
 
 export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
   let loaded: T | null = null;
@@ -25,20 +29,26 @@ export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
 
   function useChunk(needed: boolean): T | null {
     const [module, setModule] = useState(loaded);
+    const [tries, setTries] = useState(0);
     useEffect(() => {
       if (!needed || module) return;
       let current = true;
+      let pause: ReturnType<typeof setTimeout> | undefined;
       fetchChunk().then(
         (value) => {
           if (current) startTransition(() => setModule(value));
         },
-        // Offline before the service worker kept the chunk: the next need tries again.
-        () => undefined,
+        // Offline before the service worker kept the chunk: the spinner stays, and the chunk is
+        // asked for again until the connection is back.
+        () => {
+          if (current) pause = setTimeout(() => setTries((count) => count + 1), RETRY_MS);
+        },
       );
       return () => {
         current = false;
+        clearTimeout(pause);
       };
-    }, [needed, module]);
+    }, [needed, module, tries]);
     // Loaded already (by a sign-in, or by another page): no spinner in between.
     return module ?? (needed ? loaded : null);
   }

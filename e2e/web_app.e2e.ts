@@ -251,3 +251,59 @@ test('the browser build carries no icon font but the two that the app draws from
     .map((path) => basename(path).replace(/\.[0-9a-f]{32}\.ttf$/, ''));
   expect(fonts.sort()).toEqual(['community', 'material']);
 });
+
+test.describe('without the service worker (a page served over plain HTTP)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** The sign-in screen of a page opened before an update, whose pages' chunk the server has
+   * dropped while `gone` says so of the number of times the page was loaded again since. Answers
+   * that number as it grows. */
+  async function pageBeforeAnUpdate(page: Page, gone: (reloads: number) => boolean): Promise<() => number> {
+    await page.goto('/');
+    await expect(page.getByTestId('login.screen')).toBeVisible();
+    let reloads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloads++;
+    });
+    await page.route('**/_expo/static/js/web/pages-*.js', (route) =>
+      gone(reloads)
+        ? route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Not found."}' })
+        : route.fallback(),
+    );
+    return () => reloads;
+  }
+
+  test('a sign-in on a page opened before an update loads the page again, with the new build', async ({
+    page,
+    api,
+  }) => {
+    const staff = await api.createUser();
+    // After the reload the page names the new build's files, which the server has.
+    const reloads = await pageBeforeAnUpdate(page, (count) => count === 0);
+    await page.getByTestId('login.email.input').fill(staff.email);
+    await page.getByTestId('login.password.input').fill(staff.password);
+    await page.getByTestId('login.submit.button').click();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    expect(reloads()).toBe(1);
+  });
+
+  test('a chunk that the new build lacks too reloads the page once, then is asked for until it is there', async ({
+    page,
+    api,
+  }) => {
+    const staff = await api.createUser();
+    let missing = true;
+    const reloads = await pageBeforeAnUpdate(page, () => missing);
+    await page.getByTestId('login.email.input').fill(staff.email);
+    await page.getByTestId('login.password.input').fill(staff.password);
+    await page.getByTestId('login.submit.button').click();
+    await expect.poll(reloads).toBe(1);
+    await expect(page.getByTestId('start.spinner')).toBeVisible();
+    // Two pauses between tries: the page stays as it is.
+    await page.waitForTimeout(7_000);
+    expect(reloads()).toBe(1);
+    missing = false;
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    expect(reloads()).toBe(1);
+  });
+});

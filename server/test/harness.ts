@@ -112,7 +112,8 @@ export class TestServer {
     });
     const raw = response.rawPayload;
     let body: unknown = undefined;
-    if (String(response.headers['content-type'] ?? '').startsWith('application/json'))
+    // A HEAD answer names the type of a body that it leaves out.
+    if (raw.length > 0 && String(response.headers['content-type'] ?? '').startsWith('application/json'))
       body = JSON.parse(raw.toString());
     return { status: response.statusCode, body, headers: response.headers, raw };
   }

@@ -17,7 +17,7 @@ const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
 describe('the browser build', () => {
-  it('serves files, and index.html for the app’s own paths, but JSON 404s under /api', async () => {
+  it('serves files, and index.html for the app’s own paths, but JSON 404s under /api and for missing files', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tervalo-web-'));
     folders.push(root);
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tervalo</title>');
@@ -33,10 +33,17 @@ describe('the browser build', () => {
         ['GET', '/api/nothing'],
         ['POST', '/api/nothing'],
         ['DELETE', '/elsewhere'],
+        // A chunk of an earlier build: not the page in its place.
+        ['GET', '/_expo/static/js/web/pages-a398427b8b4f6600b8e934ed8ba7b06d.js'],
+        ['GET', '/settings/logo.png'],
       ]) {
         const missing = await server.call(method, url, { token: server.admin.token });
         expect([missing.status, missing.body]).toEqual([404, { detail: 'Not found.' }]);
       }
+      expect((await server.call('HEAD', '/_expo/static/js/web/gone-0123456789abcdef0123.js')).status).toBe(
+        404,
+      );
+      expect((await server.call('HEAD', '/settings')).status).toBe(200);
     } finally {
       await server.close();
     }

@@ -306,4 +306,31 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
     await expect(page.getByTestId('home.screen')).toBeVisible();
     expect(reloads()).toBe(1);
   });
+
+  test('a start of someone signed in asks for the signed-in pages while the entry script is still on its way; a start signed out does not', async ({
+    page,
+    api,
+  }) => {
+    const staff = await api.createUser();
+    await signIn(page, staff);
+    let release!: () => void;
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.fallback();
+    });
+    const pages = page.waitForRequest(/\/_expo\/static\/js\/web\/pages-[0-9a-f]+\.js$/);
+    const hinted = await page.reload({ waitUntil: 'commit' });
+    expect(hinted?.headers().link).toMatch(/pages-[0-9a-f]+\.js>; rel=prefetch/);
+    await pages;
+    release();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+
+    await page.unrouteAll();
+    await page.getByTestId('movements.avatar.button').click();
+    await page.getByTestId('settings.sign_out.button').click();
+    await expect(page.getByTestId('login.screen')).toBeVisible();
+    const plain = await page.reload();
+    expect(plain?.headers().link).toBeUndefined();
+    await expect(page.getByTestId('login.screen')).toBeVisible();
+  });
 });

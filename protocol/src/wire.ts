@@ -165,6 +165,13 @@ export interface ResetPointBody {
   request_key: string;
 }
 
+/**
+ * The cookie that the browser build keeps while someone is signed in on the browser. It is no
+ * secret and no credential: it only tells the server that the page's next start will need the
+ * signed-in pages, which the answer for the page then names for the browser to fetch at once.
+ */
+export const SIGNED_IN_COOKIE = 'tervalo_signed_in';
+
 // Responses.
 
 export interface LoginResponse {

@@ -110,6 +110,61 @@ describe('the browser build', () => {
     }
   });
 
+  it('names the entry script and the signed-in pages for the page of a browser where someone is signed in', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tervalo-web-'));
+    folders.push(root);
+    const scripts = join(root, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tervalo</title>');
+    const entry = '/_expo/static/js/web/index-925a2872744142ba022c4c0416bd2714.js';
+    const pages = '/_expo/static/js/web/pages-a398427b8b4f6600b8e934ed8ba7b06d.js';
+    for (const file of [entry, pages, '/_expo/static/js/web/on_demand-20e880bc3864913ffe41670b72e0c320.js'])
+      writeFileSync(join(root, file), 'void 0');
+    const hints = `<${entry}>; rel=preload; as=script, <${pages}>; rel=prefetch`;
+    const server = await TestServer.start({ webRoot: root });
+    try {
+      const cases: [url: string, cookie: string, link: string | undefined][] = [
+        ['/', 'tervalo_signed_in=1', hints],
+        ['/settings', 'theme=dark; tervalo_signed_in=1', hints],
+        ['/', '', undefined],
+        ['/', 'tervalo_signed_in=0', undefined],
+        ['/', 'not_tervalo_signed_in=1', undefined],
+        // A script is no page: it names nothing, whoever asks.
+        [pages, 'tervalo_signed_in=1', undefined],
+      ];
+      for (const [url, cookie, link] of cases) {
+        const answer = await server.app.inject({ url, headers: cookie ? { cookie } : {} });
+        expect({ url, cookie, status: answer.statusCode, link: answer.headers.link }).toEqual({
+          url,
+          cookie,
+          status: 200,
+          link,
+        });
+        if (!url.endsWith('.js')) expect(String(answer.headers.vary)).toMatch(/cookie/i);
+      }
+      // A copy of the page with its hints is not confirmed for a browser signed out since, nor a
+      // plain copy kept without them.
+      const tagOf = async (cookie: string) =>
+        String((await server.app.inject({ url: '/', headers: cookie ? { cookie } : {} })).headers.etag);
+      for (const [held, cookie, status, link] of [
+        ['tervalo_signed_in=1', '', 200, undefined],
+        ['', '', 304, undefined],
+        ['', 'tervalo_signed_in=1', 304, hints],
+      ] as const) {
+        const headers = { 'if-none-match': await tagOf(held), ...(cookie ? { cookie } : {}) };
+        const answer = await server.app.inject({ url: '/', headers });
+        expect({ held, cookie, status: answer.statusCode, link: answer.headers.link }).toEqual({
+          held,
+          cookie,
+          status,
+          link,
+        });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers "/" with a plain 503 when there is no build, while the API works', async () => {
     const server = await TestServer.start({ webRoot: join(tmpdir(), 'no-such-build') });
     try {

@@ -17,7 +17,7 @@ import { KeyboardRoot } from './keyboard';
 import { CommunityIcon, MaterialIcon } from './icons';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
-import { loadSignedInPages, useSignedInPages } from './signed_in_pages';
+import { loadSignedInPages, rememberSignedIn, useSignedInPages } from './signed_in_pages';
 import { documentStyle, palette, theme } from './theme';
 
 /**
@@ -33,6 +33,9 @@ function Pages() {
   const signedOut = ready && !ledger.signedIn;
   const pages = useSignedInPages(ledger.signedIn);
   const drawn = signedOut || (ready && pages !== null);
+  useEffect(() => {
+    if (ledger.ready) rememberSignedIn(ledger.signedIn);
+  }, [ledger.ready, ledger.signedIn]);
   useEffect(() => {
     if (drawn) keepAppFiles();
   }, [drawn]);

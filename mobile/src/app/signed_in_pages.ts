@@ -11,3 +11,6 @@ export function loadSignedInPages(): void {}
 export function useSignedInPages(_needed: boolean): Pages | null {
   return pages;
 }
+
+/** Only the browser's server asks whether someone is signed in before the app starts. */
+export function rememberSignedIn(_signedIn: boolean): void {}

@@ -11,6 +11,8 @@ import { startServer } from './server.js';
 import { androidExportFiles, signInFetches, webBuildFiles, type FileSize } from './sizes.js';
 
 const RUNS = 5;
+const MAX_BROKEN_RUNS = 3;
+const brokenRuns: string[] = [];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const METRICS = [
   'first-contentful-paint',
@@ -41,7 +43,15 @@ async function audit(url: string, port: number, signedIn: boolean): Promise<Audi
   });
   if (!result) throw new Error('Lighthouse returned no result.');
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    // A trace of the load that came out broken (NO_NAVSTART and the like): Lighthouse asks for
+    // another run, which is taken, a few times at most, and counted.
+    if (brokenRuns.length < MAX_BROKEN_RUNS) {
+      brokenRuns.push(lhr.runtimeError.code);
+      return audit(url, port, signedIn);
+    }
+    throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  }
   const audits = lhr.audits;
   const requests = audits['network-requests'].details;
   const snapshot =
@@ -184,6 +194,7 @@ try {
   printAudits('Sign-in page', signInPage);
   printAudits('Home screen, signed in', homeScreen);
   console.log(`\ninstallable: ${installable.length ? `no (${installable.join('; ')})` : 'yes'}`);
+  if (brokenRuns.length) console.log(`runs taken again, their trace broken: ${brokenRuns.join(', ')}`);
 
   const fetched = await signInFetches(url);
   const build = new Map(webBuildFiles().map((file) => [`/${file.path}`, file]));

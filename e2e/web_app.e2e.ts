@@ -5,7 +5,16 @@ import { basename, join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, jpeg, signIn, test, unique, type Api, type Credentials } from './harness/fixtures';
+import {
+  expect,
+  jpeg,
+  signIn,
+  submitSignIn,
+  test,
+  unique,
+  type Api,
+  type Credentials,
+} from './harness/fixtures';
 
 /** The home screen in the state the back journeys must find again: scope "All", a search. */
 async function homeWithScopeAndSearch(page: Page, person: Credentials, term: string): Promise<void> {
@@ -224,9 +233,7 @@ test('the app installs, and starts again with the network to its files cut', asy
     },
   );
   await page.reload();
-  await page.getByTestId('login.email.input').fill(staff.email);
-  await page.getByTestId('login.password.input').fill(staff.password);
-  await page.getByTestId('login.submit.button').click();
+  await submitSignIn(page, staff);
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await page.getByTestId('movements.avatar.button').click();
   await expect(page.getByTestId('settings.page')).toBeVisible();
@@ -280,9 +287,7 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
     const staff = await api.createUser();
     // After the reload the page names the new build's files, which the server has.
     const reloads = await pageBeforeAnUpdate(page, (count) => count === 0);
-    await page.getByTestId('login.email.input').fill(staff.email);
-    await page.getByTestId('login.password.input').fill(staff.password);
-    await page.getByTestId('login.submit.button').click();
+    await submitSignIn(page, staff);
     await expect(page.getByTestId('home.screen')).toBeVisible();
     expect(reloads()).toBe(1);
   });
@@ -294,9 +299,7 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
     const staff = await api.createUser();
     let missing = true;
     const reloads = await pageBeforeAnUpdate(page, () => missing);
-    await page.getByTestId('login.email.input').fill(staff.email);
-    await page.getByTestId('login.password.input').fill(staff.password);
-    await page.getByTestId('login.submit.button').click();
+    await submitSignIn(page, staff);
     await expect.poll(reloads).toBe(1);
     await expect(page.getByTestId('start.spinner')).toBeVisible();
     // Two pauses between tries: the page stays as it is.

@@ -32,10 +32,15 @@ export const test = base.extend<object, WorkerFixtures>({
 /* eslint-enable no-empty-pattern */
 
 /** Opens the app, waits for the sign-in screen and signs in; ends on the home screen. */
-export async function signIn(page: Page, { email, password }: Credentials): Promise<void> {
-  await page.goto('/');
+/** Fills in and sends the sign-in form that the page shows. */
+export async function submitSignIn(page: Page, { email, password }: Credentials): Promise<void> {
   await page.getByTestId('login.email.input').fill(email);
   await page.getByTestId('login.password.input').fill(password);
   await page.getByTestId('login.submit.button').click();
+}
+
+export async function signIn(page: Page, person: Credentials): Promise<void> {
+  await page.goto('/');
+  await submitSignIn(page, person);
   await expect(page.getByTestId('home.screen')).toBeVisible();
 }

@@ -2,8 +2,8 @@
 // that the build lacks. Without a build the API still works and the page says plainly what is
 // missing. The build compressed each file once (scripts/precompress.mjs); a client that accepts
 // brotli or gzip gets that form. The page's answer to a browser where someone is signed in names
-// the chunk of the signed-in pages, which the browser then fetches beside the entry script rather
-// than after it.
+// the entry script and the chunk of the signed-in pages, which the browser then fetches together
+// rather than one after the other.
 import { existsSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';

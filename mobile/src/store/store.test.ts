@@ -421,6 +421,34 @@ describe('signing in and out', () => {
     ]);
   });
 
+  test('the snapshot is asked for while the token is stored, and held only once it is kept', async () => {
+    // The device's storage answers when the case says so: once with success, once with a failure.
+    const writes: { done: () => void; fail: (error: Error) => void }[] = [];
+    const storage = {
+      ...secureStorage,
+      setItem: () => new Promise<void>((done, fail) => writes.push({ done, fail })),
+    };
+    const bootstrapAsked = async () => {
+      while (!requestLines().includes('GET /api/bootstrap')) await new Promise((go) => setTimeout(go, 5));
+    };
+
+    const kept = newLedger({ storage });
+    const signingIn = kept.signIn('ada@example.com', 'pw');
+    await bootstrapAsked();
+    expect([writes.length, kept.signedIn, kept.revision]).toEqual([1, false, 0]);
+    writes[0].done();
+    await signingIn;
+    expect([kept.signedIn, kept.revision]).toEqual([true, 1]);
+
+    server.received.length = 0;
+    const unkept = newLedger({ storage });
+    const failing = failure(unkept.signIn('ada@example.com', 'pw'));
+    await bootstrapAsked();
+    writes[1].fail(new Error('The keystore is locked.'));
+    expect((await failing).message).toBe('The keystore is locked.');
+    expect([unkept.signedIn, unkept.revision]).toEqual([false, 0]);
+  });
+
   test('sign-out tells the server with the token, then forgets the session but not the language or versions', async () => {
     const ledger = await signedIn();
     await ledger.setLanguage('tr');

@@ -61,6 +61,12 @@ export interface LedgerOptions {
   random?: (length: number) => Uint8Array;
 }
 
+/** A snapshot as the server sent it, with the ETag that names it. */
+interface FetchedSnapshot {
+  value: Partial<Snapshot>;
+  tag: string | null;
+}
+
 const SESSION_KEY = 'session';
 const LANGUAGE_KEY = 'language';
 const JSON_TYPE = 'application/json';
@@ -301,6 +307,11 @@ export class Ledger {
    * (304), the held snapshot stays and nobody is notified, since nothing new was stored.
    */
   async refresh(): Promise<void> {
+    this.hold(await this.fetchSnapshot());
+  }
+
+  /** The server's snapshot and its ETag; null when the one held has not changed. */
+  private async fetchSnapshot(): Promise<FetchedSnapshot | null> {
     const headers = this.jsonHeaders();
     const named = this.signedIn ? this.snapshotTag : null;
     if (named !== null) headers['If-None-Match'] = named;
@@ -314,11 +325,16 @@ export class Ledger {
     // use: built while the snapshot is on its way, not in the first draw of the screen it feeds.
     this.money(0);
     const response = await sent;
-    if (response.status === 304 && named !== null) return;
+    if (response.status === 304 && named !== null) return null;
     const value = await this.answer<Partial<Snapshot> | null>(response);
     if (!isObject(value)) throw new LedgerError(NO_SNAPSHOT);
-    this.snapshot = value;
-    this.snapshotTag = response.headers.get('etag');
+    return { value, tag: response.headers.get('etag') };
+  }
+
+  private hold(fetched: FetchedSnapshot | null): void {
+    if (fetched === null) return;
+    this.snapshot = fetched.value;
+    this.snapshotTag = fetched.tag;
     this.notify();
   }
 
@@ -334,10 +350,18 @@ export class Ledger {
     const response = await this.api<Partial<LoginResponse>>('POST', '/login', body);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
     this.token = token;
-    await this.device(() =>
-      token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
-    );
-    await this.refresh();
+    // The snapshot is on its way while the device stores the token (on a phone, its encryption
+    // takes a while); it is held once the token is kept, and not at all when that fails.
+    const fetched = this.fetchSnapshot();
+    try {
+      await this.device(() =>
+        token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
+      );
+    } catch (error) {
+      fetched.catch(() => undefined);
+      throw error;
+    }
+    this.hold(await fetched);
   }
 
   async signOut(): Promise<void> {

@@ -106,12 +106,20 @@ export const MovementsPage = memo(function MovementsPage({ home }: { home: HomeS
       refreshControl={<PullToRefresh refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
+      drawDistance={DRAW_DISTANCE}
       testID="movements.list"
     />
   );
 });
 
 const MOVE_WITH_OFFSET = { disabled: true };
+
+/**
+ * How far beyond the screen the list draws rows ahead of a scroll: FlashList's own choice on
+ * Android and iOS. In the browser it would draw twice as far, and the first screen's rows beyond
+ * the screen would cost twice the work right after its first paint.
+ */
+const DRAW_DISTANCE = 250;
 
 /** Rows enough to fill the first paint of the list. */
 const FIRST_PAGE = 20;

@@ -52,6 +52,14 @@ async function shownIds(page: Page): Promise<string[]> {
   return cardsShown.sort((a, b) => a.top - b.top).map(({ id }) => (id ?? '').replace('movement_card.', ''));
 }
 
+/** Where a row stands in the content of the list around it, whatever the list is scrolled to. */
+const offsetInList = (row: Locator) =>
+  row.evaluate((node) => {
+    let list = node.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(list).overflowY)) list = list.parentElement!;
+    return node.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  });
+
 async function openFilters(page: Page): Promise<Locator> {
   await page.getByTestId('movements.filters.button').click();
   const apply = page.getByTestId('filters.apply.button');
@@ -210,13 +218,14 @@ test('an administrator switches scopes and balances; filters change only with "A
   const annRow = page.getByTestId(`balance_row.${ann.id}`);
   const boRow = page.getByTestId(`balance_row.${bo.id}`);
   await expect(annRow).toContainText('-$\u00A050.00');
-  await expect(boRow).toContainText('$\u00A030.00');
   await expect(page.getByTestId(`balance_row.${ann.id}.amount`)).toHaveCSS('color', 'rgb(212, 107, 59)');
+  const annAt = await offsetInList(annRow);
+  // The other journeys' people may stand between the two: the credit is further down the list.
+  await annRow.hover();
+  await page.mouse.wheel(0, 5000);
+  await expect(boRow).toContainText('$\u00A030.00');
   await expect(page.getByTestId(`balance_row.${bo.id}.amount`)).toHaveCSS('color', 'rgb(22, 37, 62)');
-  const rows = await page
-    .locator('[data-testid^="balance_row."]:not([data-testid$=".amount"])')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-  expect(rows.indexOf(`balance_row.${ann.id}`)).toBeLessThan(rows.indexOf(`balance_row.${bo.id}`));
+  expect(await offsetInList(boRow)).toBeGreaterThan(annAt);
 
   // Back in "All", the field shows the search that still narrows the list.
   await page.getByTestId('movements.scope.all').click();

@@ -353,14 +353,11 @@ export class Ledger {
     // The snapshot is on its way while the device stores the token (on a phone, its encryption
     // takes a while); it is held once the token is kept, and not at all when that fails.
     const fetched = this.fetchSnapshot();
-    try {
-      await this.device(() =>
-        token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
-      );
-    } catch (error) {
-      fetched.catch(() => undefined);
-      throw error;
-    }
+    // A fetch that fails meanwhile is heard of once the storage is done, or not at all.
+    fetched.catch(() => undefined);
+    await this.device(() =>
+      token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
+    );
     this.hold(await fetched);
   }
 

@@ -9,15 +9,12 @@ import { avatar, ChoiceChip, Icon, SearchField, Segments } from '../app/controls
 import { cap, t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { alpha, fontSizes, iconTargetStyle, palette, radii, sizes, spacing } from '../app/theme';
+import { afterPaint } from '../platform/after_paint';
 import type { Ledger } from '../store/store';
 import { anyFilter, type HomeState } from './home_state';
 
 const KINDS: HomeState['kind'][] = ['all', 'income', 'expense', 'transfer'];
 
-/** Runs `work` after the next frame has been drawn: in the task after that frame's callbacks. */
-function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 const NEW_BUTTON = 76;
 
 // The header is drawn again on every keystroke in the search; its parts that the search leaves

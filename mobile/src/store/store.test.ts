@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import type { CatalogBody, MovementBody, Snapshot, UserBody } from '@tervalo/protocol';
 
+import { whenIdle } from '../platform/after_paint';
 import { secureStorage } from '../platform/secure_storage';
 import {
   archiveCatalogEntry,
@@ -285,11 +286,12 @@ describe('change and refresh', () => {
     expect(ledger.revision).toBe(before + 1);
   });
 
-  test('records share the frozen snapshot, and a refresh brings the new one', async () => {
+  test('records share the snapshot, frozen soon after it is stored, and a refresh brings the new one', async () => {
     const ledger = await signedIn();
     const users = ledger.records('users');
     expect(users).toEqual(SNAPSHOT.users);
     expect(ledger.records('users')).toBe(users);
+    await new Promise<void>((idle) => whenIdle(idle));
     expect([Object.isFrozen(users), Object.isFrozen(users[0])]).toEqual([true, true]);
 
     const renamed = [{ id: 'u1', name: 'Ada Lovelace', role: 'admin', active: true }];

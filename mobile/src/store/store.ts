@@ -19,6 +19,7 @@ import {
   type User,
 } from '@tervalo/protocol';
 
+import { whenIdle } from '../platform/after_paint';
 import { saveExport } from '../platform/exported_file';
 import {
   httpClient,
@@ -200,13 +201,16 @@ export class Ledger {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
   }
 
-  /** The last snapshot fetched, frozen once when it is stored, so that every reader can share it. */
+  /** The last snapshot fetched, frozen once after it is stored, so that every reader can share it. */
   get snapshot(): Frozen<Partial<Snapshot>> {
     return this.held;
   }
 
   set snapshot(value: Partial<Snapshot>) {
-    this.held = freeze(value);
+    this.held = value as Frozen<Partial<Snapshot>>;
+    // Freezing walks every record: it waits for a moment with nothing more urgent to do, so that
+    // the first paint after a sign-in or a change waits for no pass over the whole snapshot.
+    whenIdle(() => freeze(value));
   }
 
   /** Raised on every notification, so that a reader can tell one state from the next. */

@@ -14,6 +14,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body decoded as UTF-8. */
+  text(): Promise<string>;
 }
 
 /** The response did not begin within the request's time limit. */

@@ -142,17 +142,22 @@ function textDecoder(contentType: string): TextDecoder {
   }
 }
 
-/** The whole body as JSON, read in the character set the response names (UTF-8 by default). */
+/**
+ * The whole body as JSON, read in the character set the response names (UTF-8 by default). A UTF-8
+ * body is read by the platform as text, which skips a copy of the bytes that a large snapshot feels.
+ */
 async function decodeJson(response: HttpResponse): Promise<unknown> {
-  let body: ArrayBuffer;
+  const decoder = textDecoder(response.headers.get('content-type') ?? '');
+  let text: string;
   try {
-    body = await response.arrayBuffer();
+    text =
+      decoder.encoding === 'utf-8' ? await response.text() : decoder.decode(await response.arrayBuffer());
   } catch {
     // The connection broke off while the body was still arriving.
     throw new LedgerError(NO_CONNECTION);
   }
   try {
-    return JSON.parse(textDecoder(response.headers.get('content-type') ?? '').decode(body));
+    return JSON.parse(text);
   } catch {
     throw new LedgerError(UNREADABLE);
   }

@@ -311,7 +311,8 @@ export function SpinnerPage({ testID }: { testID: string }) {
 }
 
 // The search field's outline shows its focus; in the browser the input draws no ring of its own.
-const noFocusRing = (Platform.OS === 'web' ? { outline: 'none' } : {}) as TextStyle;
+// Long-form: the style sheet drops the `outline` shorthand while the app is developed.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },

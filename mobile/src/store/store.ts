@@ -331,8 +331,9 @@ export class Ledger {
       timeoutMs: this.timeoutMs,
     });
     // The first amount formatted builds the number format, which costs far more than any later
-    // use: built while the snapshot is on its way, not in the first draw of the screen it feeds.
-    this.money(0);
+    // use: built while the snapshot is on its way, not in the first draw of the screen it feeds,
+    // and in a task of its own, so that the page stays responsive meanwhile.
+    setTimeout(() => this.money(0), 0);
     const response = await sent;
     if (response.status === 304 && named !== null) return null;
     const value = await this.answer<Partial<Snapshot> | null>(response);

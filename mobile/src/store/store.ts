@@ -128,13 +128,17 @@ function refusal(value: unknown): LedgerError {
   return new LedgerError(typeof detail === 'string' ? detail : FALLBACK_MESSAGE);
 }
 
+/** The character set that a content type names, in lower case; null when it names none. */
+function namedCharset(contentType: string): string | null {
+  return /charset=\s*"?([^";\s]+)/i.exec(contentType)?.[1].toLowerCase() ?? null;
+}
+
 /**
- * A decoder for the character set a response names. The platform's decoder may know fewer sets than
- * a server can name (Hermes' knows UTF-8 alone): an unknown one is read as UTF-8, which every JSON
- * answer in plain ASCII also is.
+ * A decoder for a character set. The platform's decoder may know fewer sets than a server can name
+ * (Hermes' knows UTF-8 alone): an unknown one is read as UTF-8, which every JSON answer in plain
+ * ASCII also is.
  */
-function textDecoder(contentType: string): TextDecoder {
-  const charset = /charset=\s*"?([^";\s]+)/i.exec(contentType)?.[1] ?? 'utf-8';
+function textDecoder(charset: string): TextDecoder {
   try {
     return new TextDecoder(charset);
   } catch {
@@ -144,14 +148,17 @@ function textDecoder(contentType: string): TextDecoder {
 
 /**
  * The whole body as JSON, read in the character set the response names (UTF-8 by default). A UTF-8
- * body is read by the platform as text, which skips a copy of the bytes that a large snapshot feels.
+ * body is read by the platform as text, which skips a copy of the bytes that a large snapshot feels;
+ * one in another set is read as bytes and decoded here, the same way on every platform.
  */
 async function decodeJson(response: HttpResponse): Promise<unknown> {
-  const decoder = textDecoder(response.headers.get('content-type') ?? '');
+  const charset = namedCharset(response.headers.get('content-type') ?? '');
   let text: string;
   try {
     text =
-      decoder.encoding === 'utf-8' ? await response.text() : decoder.decode(await response.arrayBuffer());
+      charset === null || charset === 'utf-8' || charset === 'utf8'
+        ? await response.text()
+        : textDecoder(charset).decode(await response.arrayBuffer());
   } catch {
     // The connection broke off while the body was still arriving.
     throw new LedgerError(NO_CONNECTION);

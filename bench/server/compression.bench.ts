@@ -4,8 +4,8 @@
 // the same process. The levels the cache uses are marked.
 import { brotliCompressSync, constants, deflateRawSync } from 'node:zlib';
 import { openDatabase } from '../../server/src/db/database.js';
-import { LEVELS } from '../../server/src/domain/encodings.js';
-import { readSnapshotView, viewerMember } from '../../server/src/domain/snapshot.js';
+import { LEVELS } from '../../server/src/domain/snapshot/encodings.js';
+import { readSnapshotView, viewerMember } from '../../server/src/domain/snapshot/snapshot.js';
 import { benchCompany } from './fixture.js';
 import { kb, ms, ratio, timed } from './stats.js';
 

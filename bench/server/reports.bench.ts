@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/database.js';
-import { exportPages } from '../../server/src/domain/export_rows.js';
+import { exportPages } from '../../server/src/domain/report/export_rows.js';
 import { benchCompany, signIn } from './fixture.js';
 import { startServer } from './server.js';
 import { median, ms, timed, verdict } from './stats.js';

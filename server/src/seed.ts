@@ -8,7 +8,7 @@ import type { Kind } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
 import type { MovementRow } from './db/schema.js';
 import { auditLine } from './domain/audit.js';
-import { recountBalances } from './domain/balances.js';
+import { recountBalances } from './domain/snapshot/balances.js';
 import { changeData } from './domain/revision.js';
 import { ensureSettings } from './domain/settings.js';
 import { movementRecord } from './domain/movement_records.js';

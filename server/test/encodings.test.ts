@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openBody, type Encoding } from '../src/domain/encodings.js';
+import { openBody, type Encoding } from '../src/domain/snapshot/encodings.js';
 
 const decode: Record<Encoding, (bytes: Buffer) => Buffer> = {
   identity: (bytes) => bytes,

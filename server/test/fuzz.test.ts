@@ -5,7 +5,7 @@
 // is what the description documents for its status.
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recountBalances } from '../src/domain/balances.js';
+import { recountBalances } from '../src/domain/snapshot/balances.js';
 import { createSession } from '../src/domain/sessions.js';
 import { operations, undocumented, type Operation, type Schema } from './described.js';
 import { jpeg, multipart, postgres, TestServer, type Call, type Person } from './harness.js';

@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_AMOUNT, MAX_BALANCE, Messages, type Balance, type MovementBody } from '@tervalo/protocol';
-import { balanceTotals, recountBalances } from '../src/domain/balances.js';
+import { balanceTotals, recountBalances } from '../src/domain/snapshot/balances.js';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { TestServer, type Person } from './harness.js';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import type { Kind, Report } from '@tervalo/protocol';
 import { movementRecord } from '../src/domain/movement_records.js';
-import { zonedTime } from '../src/domain/zoned_time.js';
+import { zonedTime } from '../src/domain/report/zoned_time.js';
 import { jpeg, multipart, TestServer, type Person } from './harness.js';
 
 const FROM = '2025-03-01T00:00:00.000Z';

@@ -13,7 +13,7 @@ import { readConfig } from '../src/config.js';
 import { dialectOf, openDatabase, safeInteger } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import type { MovementsTable, Tables } from '../src/db/schema.js';
-import { balanceTotals } from '../src/domain/balances.js';
+import { balanceTotals } from '../src/domain/snapshot/balances.js';
 import { prepareCompany } from '../src/domain/company.js';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { seedCompany } from '../src/seed.js';

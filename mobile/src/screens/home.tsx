@@ -17,7 +17,7 @@ import { CatalogPage } from './catalog';
 import type { HomeState } from './home_state';
 import { ManagePage } from './manage';
 import { MovementsPage } from './movements';
-import { usePendingReceipt } from './receipt_picking';
+import { usePendingReceipt } from './add/receipt_picking';
 import { SettingsPage } from './settings';
 
 type HomeFields = Omit<HomeState, 'set' | 'refresh' | 'add'>;

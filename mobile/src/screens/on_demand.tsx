@@ -8,11 +8,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { en, ja, registerTranslation, tr } from 'react-native-paper-dates';
 
-export { AddScreen } from './add';
+export { AddScreen } from './add/add';
 export { CatalogEditorSheet } from './catalog_editor';
 export { FilterSheet } from './filters';
 export { ReceiptScreen } from './receipt_screen';
-export { ReportsScreen } from './reports';
+export { ReportsScreen } from './reports/reports';
 export { ResetPointsScreen } from './reset_points';
 
 // The date and time pickers' own texts, in the app's three languages.

@@ -15,7 +15,7 @@ import { AuthorizedImage } from '../platform/authorized_image';
 import type { ImageSource } from '../platform/picked_image';
 import { deleteAttachment } from '../store/api';
 import type { Frozen } from '../store/frozen';
-import { pickReceipt } from './receipt_picking';
+import { pickReceipt } from './add/receipt_picking';
 
 // The bytes of a "local" attachment carry no type; the decoders want one, so it is read from the
 // file's signature (JPEG when nothing else matches: the pickers write JPEG).

@@ -119,7 +119,7 @@ export interface DataRevisionTable {
   revision: number;
 }
 
-/** Each person's balance, moved by every change of movements (domain/balances.ts). */
+/** Each person's balance, moved by every change of movements (domain/snapshot/balances.ts). */
 export interface BalancesTable {
   user_id: string;
   /** BIGINT: read as text, which both databases give exactly. */

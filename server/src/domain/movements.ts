@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import type { DeletionRequestsTable, MovementRow, Tables, UserRow } from '../db/schema.js';
 import { isAdmin, visibleMovement } from './access.js';
 import { audit, insertAudited } from './audit.js';
-import { moveBalances, movementDeltas } from './balances.js';
+import { moveBalances, movementDeltas } from './snapshot/balances.js';
 import { forbidden, problems, Refusal } from './errors.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
 import { createOnce } from './request_keys.js';

@@ -4,8 +4,8 @@
 import { Readable } from 'node:stream';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { Db } from '../db/database.js';
-import type { Encoding } from '../domain/encodings.js';
-import { SnapshotCache } from '../domain/snapshot_cache.js';
+import type { Encoding } from '../domain/snapshot/encodings.js';
+import { SnapshotCache } from '../domain/snapshot/snapshot_cache.js';
 import type { Api } from './api.js';
 import { answers, NotModified, SnapshotText } from './responses.js';
 import { sessionOf } from './auth.js';

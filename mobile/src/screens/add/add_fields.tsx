@@ -5,16 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { avatar, Icon, kindIcon, label, Segments } from '../app/controls';
-import { select } from '../app/drop_down';
-import type { Screen } from '../app/feedback';
-import { calendarOf } from '../app/date_pickers';
-import { dateText } from '../app/format';
-import { cap, t } from '../app/ledger';
-import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../app/theme';
-import type { Ledger } from '../store/store';
+import { avatar, Icon, kindIcon, label, Segments } from '../../app/controls';
+import { select } from '../../app/drop_down';
+import type { Screen } from '../../app/feedback';
+import { calendarOf } from '../../app/date_pickers';
+import { dateText } from '../../app/format';
+import { cap, t } from '../../app/ledger';
+import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../../app/theme';
+import type { Ledger } from '../../store/store';
 import type { MovementForm, PickedImages } from './add_form';
-import { chipName, withDay, withTime, type Moment } from './entry';
+import { chipName, withDay, withTime, type Moment } from '../entry';
 
 export function KindSelector({ form }: { form: MovementForm }) {
   return (

@@ -4,8 +4,8 @@
 // movements, which keeps them within MAX_BALANCE.
 import { sql, type Kysely } from 'kysely';
 import { MAX_BALANCE, Messages, type Balance } from '@tervalo/protocol';
-import type { MovementRow, Tables } from '../db/schema.js';
-import { Refusal } from './errors.js';
+import type { MovementRow, Tables } from '../../db/schema.js';
+import { Refusal } from '../errors.js';
 
 interface UserName {
   id: string;

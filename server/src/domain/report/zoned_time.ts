@@ -3,7 +3,7 @@
 // it once per hour of the export rather than once per row keeps a long export fast: an hour whose
 // start and end share an offset has it throughout (no zone changes its offset twice within an
 // hour), and only an hour with a change asks for each instant.
-import { problems } from './errors.js';
+import { problems } from '../errors.js';
 
 const FIELDS = /^(\d+)\/(\d+)\/(-?\d+), (\d+):(\d+):(\d+)$/;
 const HOUR = 3_600_000;

@@ -3,11 +3,11 @@
 // system settings, and a photo whose pick Android interrupted by ending the app is offered again.
 import { useEffect } from 'react';
 
-import { confirm, message, type Screen } from '../app/feedback';
-import { useStack } from '../app/routes';
-import { openAppSettings } from '../platform/app_settings';
-import { pendingImage, pickImage } from '../platform/image_picker';
-import { CameraRefused, type ImageSource, type PickedFile } from '../platform/picked_image';
+import { confirm, message, type Screen } from '../../app/feedback';
+import { useStack } from '../../app/routes';
+import { openAppSettings } from '../../platform/app_settings';
+import { pendingImage, pickImage } from '../../platform/image_picker';
+import { CameraRefused, type ImageSource, type PickedFile } from '../../platform/picked_image';
 
 function showFailure(screen: Screen, error: unknown): void {
   if (!(error instanceof CameraRefused)) {

@@ -4,11 +4,11 @@
 // migration 0003 hands both over already grouped.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Currency, Kind, Report, ReportPerson } from '@tervalo/protocol';
-import { safeInteger, type Db } from '../db/database.js';
-import type { MovementsTable, Tables } from '../db/schema.js';
+import { safeInteger, type Db } from '../../db/database.js';
+import type { MovementsTable, Tables } from '../../db/schema.js';
 import { beforeScope, inScope, type ReportScope } from './report_scope.js';
-import { readConsistently } from './revision.js';
-import { readSettings } from './settings.js';
+import { readConsistently } from '../revision.js';
+import { readSettings } from '../settings.js';
 
 interface Group {
   type: Kind;

@@ -3,10 +3,10 @@
 // nobody gets their own.
 import type { ExpressionBuilder } from 'kysely';
 import type { ReportQuery } from '@tervalo/protocol';
-import type { Db } from '../db/database.js';
-import type { MovementsTable, UserRow } from '../db/schema.js';
-import { isAdmin } from './access.js';
-import { forbidden, problems } from './errors.js';
+import type { Db } from '../../db/database.js';
+import type { MovementsTable, UserRow } from '../../db/schema.js';
+import { isAdmin } from '../access.js';
+import { forbidden, problems } from '../errors.js';
 
 export interface ReportScope {
   /** Instants as the movements store them (UTC, milliseconds), so that text order is time order. */

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { Currency } from '@tervalo/protocol';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../app/theme';
-import { ledger, type Language } from '../store/store';
-import { byTestId, press, queryByTestId, textOf } from '../testing/app_harness';
+import { theme } from '../../app/theme';
+import { ledger, type Language } from '../../store/store';
+import { byTestId, press, queryByTestId, textOf } from '../../testing/app_harness';
 import { AmountPad } from './amount_pad';
 
 function renderPad(currency: Currency, language: Language, amount: number, busy = false) {

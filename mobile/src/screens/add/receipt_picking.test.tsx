@@ -5,8 +5,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Pressable, Text } from 'react-native';
 
-import { useStack } from '../app/routes';
-import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
+import { useStack } from '../../app/routes';
+import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../../testing/app_harness';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
@@ -36,12 +36,12 @@ const snapshot: Partial<Snapshot> = {
 
 let server: Awaited<ReturnType<typeof serve>>;
 let AddScreen: typeof import('./add').AddScreen;
-let HomeScreen: typeof import('./home').HomeScreen;
+let HomeScreen: typeof import('../home').HomeScreen;
 
 beforeAll(async () => {
   server = await serve(snapshot);
   ({ AddScreen } = jest.requireActual<typeof import('./add')>('./add'));
-  ({ HomeScreen } = jest.requireActual<typeof import('./home')>('./home'));
+  ({ HomeScreen } = jest.requireActual<typeof import('../home')>('../home'));
 });
 afterAll(() => server.close());
 afterEach(() => act(() => server.ledger.setLanguage('en')));

@@ -3,7 +3,7 @@
 // key's face and the formatted display follow the language.
 import { MAX_AMOUNT } from '@tervalo/protocol';
 
-import { minorDigits } from '../store/store';
+import { minorDigits } from '../../store/store';
 
 /** The keys of the pad, as the text each one sends. */
 export type AmountKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '00' | '.' | '⌫';

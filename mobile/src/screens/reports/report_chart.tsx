@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { t, useLedger } from '../app/ledger';
-import { cardStyle, fontSizes, palette, radii, spacing } from '../app/theme';
+import { t, useLedger } from '../../app/ledger';
+import { cardStyle, fontSizes, palette, radii, spacing } from '../../app/theme';
 
 export interface ChartLine {
   key: string;

@@ -2,15 +2,15 @@ import type { Snapshot } from '@tervalo/protocol';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useStack } from '../app/routes';
-import type * as Feedback from '../app/feedback';
-import { selectionClick } from '../platform/haptics';
-import { pickImage } from '../platform/image_picker';
-import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
+import { useStack } from '../../app/routes';
+import type * as Feedback from '../../app/feedback';
+import { selectionClick } from '../../platform/haptics';
+import { pickImage } from '../../platform/image_picker';
+import { byTestId, press, queryByTestId, renderApp, serve, textOf } from '../../testing/app_harness';
 
 // The camera, the gallery and the vibration motor are the device's; the server is a real HTTP one.
-jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn() }));
-jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/haptics', () => ({ selectionClick: jest.fn() }));
+jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
 
 const staff = { id: 'u1', name: 'Sam Staff', role: 'staff' as const, active: true };
 const snapshot: Partial<Snapshot> = {
@@ -42,7 +42,7 @@ beforeAll(async () => {
     return script[route]?.shift() ?? (route === 'POST /movements' ? { body: { id: 'm1' } } : undefined);
   });
   ({ AddScreen } = jest.requireActual<typeof import('./add')>('./add'));
-  feedback = jest.requireActual<typeof Feedback>('../app/feedback');
+  feedback = jest.requireActual<typeof Feedback>('../../app/feedback');
 });
 afterAll(() => server.close());
 

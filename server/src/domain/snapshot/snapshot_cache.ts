@@ -4,10 +4,10 @@
 // acknowledged before it began, on one server or several. A view that nobody asked for in a while
 // leaves when the kept forms outgrow the budget.
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { Db } from '../../db/database.js';
+import type { UserRow } from '../../db/schema.js';
 import { bytesOf, openBody, type Encoding, type OpenBody } from './encodings.js';
-import { currentRevision } from './revision.js';
+import { currentRevision } from '../revision.js';
 import { readSnapshotView, viewerMember, viewOf } from './snapshot.js';
 
 /** What the kept views may hold together; the latest view stays even when it alone is larger. */

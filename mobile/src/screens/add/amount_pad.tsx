@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { Icon } from '../app/controls';
-import { useKeptClear, type Screen } from '../app/feedback';
-import { t, useLedger } from '../app/ledger';
+import { Icon } from '../../app/controls';
+import { useKeptClear, type Screen } from '../../app/feedback';
+import { t, useLedger } from '../../app/ledger';
 import {
   alpha,
   busyColor,
@@ -24,8 +24,8 @@ import {
   radii,
   sizes,
   spacing,
-} from '../app/theme';
-import type { TextKey } from '../store/strings';
+} from '../../app/theme';
+import type { TextKey } from '../../store/strings';
 import type { AmountKey } from './amount';
 
 export interface AmountPadProps {

@@ -20,7 +20,7 @@ import type {
   ResetPointsTable,
   SettingsTable,
   UserRow,
-} from '../db/schema.js';
+} from '../../db/schema.js';
 
 export function settingsRecord(row: Selectable<SettingsTable>): Settings {
   return {

@@ -4,9 +4,9 @@
 // which the cache keeps per revision, and the viewer's own record, the last member, "user".
 import { sql, type Kysely } from 'kysely';
 import type { Snapshot } from '@tervalo/protocol';
-import { dialectOfDb, type Db } from '../db/database.js';
-import type { Tables, UserRow } from '../db/schema.js';
-import { isAdmin } from './access.js';
+import { dialectOfDb, type Db } from '../../db/database.js';
+import type { Tables, UserRow } from '../../db/schema.js';
+import { isAdmin } from '../access.js';
 import { balanceTotals, orderBalances } from './balances.js';
 import {
   categoryRecord,
@@ -16,8 +16,8 @@ import {
   settingsRecord,
   userRecord,
 } from './records.js';
-import { currentRevision, readConsistently } from './revision.js';
-import { readSettings } from './settings.js';
+import { currentRevision, readConsistently } from '../revision.js';
+import { readSettings } from '../settings.js';
 
 /** The snapshot of one view at one revision, without the viewer's own record. */
 export interface SnapshotView {

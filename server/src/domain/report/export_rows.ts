@@ -2,7 +2,7 @@
 // page on the (created_at, id) index: each page is one short query, so a long export neither holds
 // the database (SQLite has one connection) nor gathers the movements in memory. Names come from the
 // catalogs, read once: a company's people, categories and projects are few.
-import type { Db } from '../db/database.js';
+import type { Db } from '../../db/database.js';
 import { inScope, type ReportScope } from './report_scope.js';
 
 export interface ExportRow {

@@ -6,13 +6,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { ChoiceChip, FilledButton, kindColor, kindIcon, label } from '../app/controls';
-import { DropDown, peopleChoices } from '../app/drop_down';
-import { message, perform, useScreen } from '../app/feedback';
-import { calendarOf, rangeEnds } from '../app/date_pickers';
-import { dateText } from '../app/format';
-import { cap, t, useLedger } from '../app/ledger';
-import { useStack } from '../app/routes';
+import { ChoiceChip, FilledButton, kindColor, kindIcon, label } from '../../app/controls';
+import { DropDown, peopleChoices } from '../../app/drop_down';
+import { message, perform, useScreen } from '../../app/feedback';
+import { calendarOf, rangeEnds } from '../../app/date_pickers';
+import { dateText } from '../../app/format';
+import { cap, t, useLedger } from '../../app/ledger';
+import { useStack } from '../../app/routes';
 import {
   alpha,
   busyColor,
@@ -23,9 +23,9 @@ import {
   sizes,
   spacing,
   tileStyle,
-} from '../app/theme';
-import { exportMovements, fetchReport } from '../store/api';
-import type { TextKey } from '../store/strings';
+} from '../../app/theme';
+import { exportMovements, fetchReport } from '../../store/api';
+import type { TextKey } from '../../store/strings';
 import { ReportChart } from './report_chart';
 import { ReportPeople } from './report_people';
 import { days, lastDay, month, sinceLastResetPoint, type Period, type PeriodChoice } from './report_period';

@@ -7,10 +7,10 @@ import { sql } from 'kysely';
 import { stringify } from 'csv-stringify/sync';
 import { makeZip } from 'client-zip';
 import { EXPORT_COLUMNS, MINOR_DIGITS, type Currency } from '@tervalo/protocol';
-import type { Db } from '../db/database.js';
+import type { Db } from '../../db/database.js';
 import { exportPages, type ExportRow } from './export_rows.js';
 import type { ReportScope } from './report_scope.js';
-import { readSettings } from './settings.js';
+import { readSettings } from '../settings.js';
 
 export interface ExportOptions {
   scope: ReportScope;

@@ -4,9 +4,9 @@ import type { ReportPerson } from '@tervalo/protocol';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DataTable } from 'react-native-paper';
 
-import { t, useLedger } from '../app/ledger';
-import { cardStyle, palette } from '../app/theme';
-import type { TextKey } from '../store/strings';
+import { t, useLedger } from '../../app/ledger';
+import { cardStyle, palette } from '../../app/theme';
+import type { TextKey } from '../../store/strings';
 
 type Figure = Exclude<keyof ReportPerson, 'id' | 'name'>;
 

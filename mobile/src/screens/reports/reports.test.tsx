@@ -1,7 +1,7 @@
 import type { Report } from '@tervalo/protocol';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { byTestId, press, renderApp, serve, textOf } from '../testing/app_harness';
+import { byTestId, press, renderApp, serve, textOf } from '../../testing/app_harness';
 import type * as Page from './reports';
 import { lastDay, month } from './report_period';
 

@@ -3,13 +3,13 @@
 import type { Kind, Movement } from '@tervalo/protocol';
 import { useState } from 'react';
 
-import type { Screen } from '../app/feedback';
-import { selectionClick } from '../platform/haptics';
-import type { ImageSource, PickedFile } from '../platform/picked_image';
-import type { Frozen } from '../store/frozen';
-import type { Ledger } from '../store/store';
+import type { Screen } from '../../app/feedback';
+import { selectionClick } from '../../platform/haptics';
+import type { ImageSource, PickedFile } from '../../platform/picked_image';
+import type { Frozen } from '../../store/frozen';
+import type { Ledger } from '../../store/store';
 import { amountMinor, amountTextOf, isWholeCurrency, pressKey, type AmountKey } from './amount';
-import { parseMoment, type Entry, type Moment } from './entry';
+import { parseMoment, type Entry, type Moment } from '../entry';
 import { pickReceipt } from './receipt_picking';
 
 /** The form of the add screen for a new movement of `type`, or for editing `movement`. */

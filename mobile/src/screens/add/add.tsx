@@ -5,19 +5,19 @@ import { KINDS, MEMO_MAX_LENGTH, type Kind, type Movement } from '@tervalo/proto
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Field, fieldIcon, label } from '../app/controls';
-import { select } from '../app/drop_down';
-import { announce, message, useScreen, type Screen } from '../app/feedback';
-import { FormScroll } from '../app/keyboard';
-import { t, useLedger } from '../app/ledger';
-import { useCloseWhen, useStack, type RootStack } from '../app/routes';
-import type { PickedFile } from '../platform/picked_image';
-import { palette, spacing } from '../app/theme';
-import type { TextKey } from '../store/strings';
+import { Field, fieldIcon, label } from '../../app/controls';
+import { select } from '../../app/drop_down';
+import { announce, message, useScreen, type Screen } from '../../app/feedback';
+import { FormScroll } from '../../app/keyboard';
+import { t, useLedger } from '../../app/ledger';
+import { useCloseWhen, useStack, type RootStack } from '../../app/routes';
+import type { PickedFile } from '../../platform/picked_image';
+import { palette, spacing } from '../../app/theme';
+import type { TextKey } from '../../store/strings';
 import { CategoryChips, KindSelector, MomentFields, PeopleFields, ReceiptPicks } from './add_fields';
 import { useMovementForm, usePickedImages, type MovementForm, type PickedImages } from './add_form';
 import { AmountPad } from './amount_pad';
-import { entryProblem, movementBody, saveWithReceipts } from './entry';
+import { entryProblem, movementBody, saveWithReceipts } from '../entry';
 
 /** The save: checks the entry, sends it with the form's request key, then each photo; closes the screen. */
 function useSave(screen: Screen, form: MovementForm, images: PickedImages, movementId?: string) {

@@ -106,6 +106,24 @@ export interface Snapshot {
 export type SnapshotList =
   'users' | 'categories' | 'projects' | 'movements' | 'balances' | 'requests' | 'reset_points';
 
+/**
+ * GET /changes?since=R: what changed in the viewer's snapshot after revision R. Records have
+ * exactly their shape in the snapshot; a balance is identified by its `user_id`, every other
+ * record by its `id`. Members with nothing to say are left out.
+ */
+export interface SnapshotChanges {
+  revision: string;
+  changed: Partial<Pick<Snapshot, SnapshotList | 'settings' | 'user'>>;
+  removed: Partial<Record<SnapshotList, string[]>>;
+}
+
+/** GET /bootstrap/movements?before=C&limit=N: the next older movements, newest first. */
+export interface OlderMovements {
+  movements: Movement[];
+  /** The cursor of the movements older still, or null when these were the last. */
+  older: string | null;
+}
+
 // Request bodies, members in the order the app writes them.
 
 export interface LoginBody {

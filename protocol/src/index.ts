@@ -3,6 +3,7 @@
 export * from './wire';
 export * from './report';
 export * from './limits';
+export * from './money';
 export * from './messages';
 export * from './history';
 export * from './health';

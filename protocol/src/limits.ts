@@ -1,6 +1,6 @@
 // Limits and defaults that the app and the server both apply: the app to guide what is typed,
 // the server to refuse what breaks them.
-import type { Currency, Settings } from './wire';
+import type { Settings } from './wire';
 
 /** Largest amount in minor units that a movement may carry. */
 export const MAX_AMOUNT = 999_999_999_999;
@@ -11,9 +11,6 @@ export const MAX_AMOUNT = 999_999_999_999;
  * to about 7 × 10^15); both databases hold far more.
  */
 export const MAX_BALANCE = 999_999_999_999_999;
-
-/** Digits after the separator: hundredths, except the yen, which has no minor unit. */
-export const MINOR_DIGITS: Readonly<Record<Currency, number>> = { USD: 2, EUR: 2, JPY: 0 };
 
 /** A movement's memo, in UTF-16 units as typed. */
 export const MEMO_MAX_LENGTH = 2000;

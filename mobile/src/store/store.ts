@@ -4,9 +4,8 @@
 // the whole snapshot is fetched again, and nothing is patched locally.
 import {
   DEFAULT_SETTINGS,
-  MINOR_DIGITS,
+  minorDigits,
   UPLOAD_FIELD,
-  type Currency,
   type IdResponse,
   type LoginBody,
   type LoginResponse,
@@ -104,11 +103,6 @@ function numberFormat(locale: string, digits: number): Intl.NumberFormat {
     numberFormats.set(key, format);
   }
   return format;
-}
-
-/** Digits after the separator in a currency's amounts: 0 for the yen; 2 for any other, known or not. */
-export function minorDigits(currency: string | undefined): number {
-  return MINOR_DIGITS[currency as Currency] ?? 2;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

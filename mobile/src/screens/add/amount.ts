@@ -1,9 +1,7 @@
 // The amount as the pad builds it: a text of ASCII digits, optionally "." and at most two more
 // digits. "0" means nothing entered. The separator is always ".", whatever the language: only the
 // key's face and the formatted display follow the language.
-import { MAX_AMOUNT } from '@tervalo/protocol';
-
-import { minorDigits } from '../../store/store';
+import { MAX_AMOUNT, minorDigits } from '@tervalo/protocol';
 
 /** The keys of the pad, as the text each one sends. */
 export type AmountKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '00' | '.' | '⌫';

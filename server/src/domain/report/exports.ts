@@ -6,7 +6,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { sql } from 'kysely';
 import { stringify } from 'csv-stringify/sync';
 import { makeZip } from 'client-zip';
-import { EXPORT_COLUMNS, MINOR_DIGITS, type Currency } from '@tervalo/protocol';
+import { EXPORT_COLUMNS, minorDigits, type Currency } from '@tervalo/protocol';
 import type { Db } from '../../db/database.js';
 import { exportPages, type ExportRow } from './export_rows.js';
 import type { ReportScope } from './report_scope.js';
@@ -34,7 +34,7 @@ function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time
   return [
     time(row.created_at),
     row.type,
-    decimalAmount(row.amount, MINOR_DIGITS[currency] ?? 2),
+    decimalAmount(row.amount, minorDigits(currency)),
     currency,
     row.sender,
     row.type === 'transfer' ? row.receiver : '',

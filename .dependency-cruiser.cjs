@@ -32,7 +32,13 @@ module.exports = {
       'domain-knows-no-http',
       'rules know neither routes nor Fastify',
       { path: '^server/src/domain/' },
-      { path: ['^server/src/(routes|app\\.ts|main\\.ts|web\\.ts)', '(^|/)node_modules/(fastify|@fastify)/'] },
+      { path: ['^server/src/routes/', '(^|/)node_modules/(fastify|@fastify)/'] },
+    ),
+    forbidden(
+      'domain-knows-no-start-up',
+      'rules know nothing of how the server is configured, started, seeded, backed up or stopped',
+      { path: '^server/src/domain/' },
+      { path: '^server/src/(app|main|web|config|shutdown|backup|seed|demo)\\.ts$' },
     ),
     forbidden(
       'storage-knows-no-rules',

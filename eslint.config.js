@@ -30,14 +30,15 @@ module.exports = defineConfig([
   },
   {
     // The snapshot cache is keyed by the data revision that every change raises: the server's
-    // transactions begin in domain/revision.ts alone (changeData, readConsistently).
+    // transactions begin in domain/revision.ts alone (changeData, readConsistently), whether as
+    // Kysely's callback transactions or its controlled ones.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/domain/revision.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name='transaction']",
+          selector: 'CallExpression[callee.property.name=/^(transaction|startTransaction)$/]',
           message: 'Run a change through changeData, a consistent read through readConsistently.',
         },
       ],

@@ -634,15 +634,19 @@ describe('endpoints', () => {
     await expect(ledger.saveMovement(expense)).resolves.toBe('m-1');
   });
 
-  test('a save whose fetch fails gives no id, and a second try repeats the request key', async () => {
-    const ledger = await signedIn();
+  test('a save whose snapshot fails gives no id; its retry sends the key of the first try, and a new movement a new key', async () => {
+    let draw = 0;
+    const ledger = await signedIn({ random: (length) => new Uint8Array(length).fill(++draw) });
     server.answer('GET /api/bootstrap', { status: 500, body: { detail: 'Something went wrong' } });
-    await failure(ledger.saveMovement(expense));
-    await failure(ledger.saveMovement(expense));
+    const form = { ...expense, request_key: ledger.newKey() };
+    await failure(ledger.saveMovement(form));
+    await failure(ledger.saveMovement(form));
+    await failure(ledger.saveMovement({ ...expense, request_key: ledger.newKey() }));
     const posts = server.received.filter((request) => request.method === 'POST');
     expect(posts.map((post) => JSON.parse(post.body.toString()).request_key)).toEqual([
-      expense.request_key,
-      expense.request_key,
+      '01'.repeat(24),
+      '01'.repeat(24),
+      '02'.repeat(24),
     ]);
   });
 

@@ -53,7 +53,8 @@ async function show(user: User, shown: Movement, showPeople = false) {
     projects: [{ id: 'p1', name: 'Harbour', status: 'active', active: true }],
     movements: [shown],
   });
-  await server.ledger.refresh();
+  // A card that an earlier call drew is still on the screen and redraws with the new snapshot.
+  await act(() => server.ledger.refresh());
   server.received.length = 0;
   renderApp({
     Start: function Shown() {

@@ -80,6 +80,9 @@ export async function webApp(app: FastifyInstance, webRoot: string | undefined):
     // The app's own paths name no file. A file that the build lacks is missing, not a page: a page
     // opened before an update asks for chunks of the build before, and must learn that they are gone.
     if (FILE_NAME.test(path)) return reply.code(404).send({ detail: Messages.notFound });
-    return reply.sendFile('index.html');
+    // Not returned: Fastify awaits a reply handed back unsent, one more listener on the response
+    // beside those the static plugin adds for each compressed form it tries; together they passed
+    // Node's limit of ten listeners on one emitter.
+    reply.sendFile('index.html');
   });
 }

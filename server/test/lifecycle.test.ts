@@ -2,13 +2,15 @@
 // SIGTERM without losing an acknowledged change or failing a request in flight.
 import { randomBytes } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MovementBody } from '@tervalo/protocol';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { freshDatabase, postgres, serverProcess, writeLoad } from './harness.js';
+import { stopOnSignals } from '../src/shutdown.js';
+import { freshDatabase, postgres, serverProcess, writeLoad, type ServerProcess } from './harness.js';
 
 /** The database's name in its PostgreSQL address. */
 const nameOf = (location: string) => new URL(location).pathname.slice(1);
@@ -99,10 +101,10 @@ async function startedServer(env: Record<string, string> = {}) {
   return { server, location, remove, token, body };
 }
 
-/** A create whose body is only half sent: in flight until `finish` sends the rest. */
-function halfSentCreate(address: string, token: string, body: MovementBody) {
+/** A request whose body is only half sent: in flight until `finish` sends the rest. */
+function halfSent(address: string, path: string, body: object, token?: string) {
   const payload = Buffer.from(JSON.stringify(body));
-  const url = new URL(`${address}/api/movements`);
+  const url = new URL(`${address}${path}`);
   const request = http.request({
     host: url.hostname,
     port: url.port,
@@ -111,7 +113,7 @@ function halfSentCreate(address: string, token: string, body: MovementBody) {
     headers: {
       'content-type': 'application/json',
       'content-length': payload.length,
-      authorization: `Bearer ${token}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
   });
   const answer = new Promise<{ status: number; body: string } | 'cut'>((resolve) => {
@@ -126,19 +128,35 @@ function halfSentCreate(address: string, token: string, body: MovementBody) {
   return { answer, finish: () => request.end(payload.subarray(10)) };
 }
 
+/** Resolves once the server has printed `pattern` `count` times, on either stream. */
+function printed(server: ServerProcess, pattern: RegExp, count = 1): Promise<void> {
+  const streams = [server.child.stdout, server.child.stderr];
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if ((server.output().match(new RegExp(pattern, 'g')) ?? []).length < count) return;
+      for (const stream of streams) stream.off('data', check);
+      resolve();
+    };
+    for (const stream of streams) stream.on('data', check);
+    void server.exited.then(() => reject(new Error(`the server stopped before printing ${pattern}`)));
+    check();
+  });
+}
+
 describe('stopping on SIGTERM', () => {
   it('answers the requests in flight, cuts a stalled one after the grace period, loses no acknowledged create and exits 0', async () => {
     const { server, location, remove, token, body } = await startedServer({ TERVALO_SHUTDOWN_GRACE: '1.5' });
     try {
-      // Both begun before the load, so that the server has surely read their headers.
-      const inFlight = halfSentCreate(server.address, token, body());
-      const stalled = halfSentCreate(server.address, token, body());
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Both begun before the load, and their headers read by the server (which logs each
+      // request it has read), so that both are requests in flight when the signal comes.
+      const creates = /"method":"POST","url":"\/api\/movements"/;
+      const inFlight = halfSent(server.address, '/api/movements', body(), token);
+      const stalled = halfSent(server.address, '/api/movements', body(), token);
+      await printed(server, creates, 2);
       const load = writeLoad(server.address, token, body);
       await load.reached(40);
-      const signalled = Date.now();
       server.child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await printed(server, /SIGTERM: finishing the requests in flight/);
       inFlight.finish();
       const late = await inFlight.answer;
       expect(late).toMatchObject({ status: 201 });
@@ -146,8 +164,6 @@ describe('stopping on SIGTERM', () => {
       expect(load.statuses.filter((status) => status !== 201)).toEqual([]);
       expect(await stalled.answer).toBe('cut');
       expect(await server.exited).toBe(0);
-      expect(Date.now() - signalled).toBeGreaterThanOrEqual(1500);
-      expect(Date.now() - signalled).toBeLessThan(6000);
       expect(server.output()).toMatch(/cutting the connections still open after 1.5 s/);
       expect(server.output()).not.toContain(token);
 
@@ -164,6 +180,43 @@ describe('stopping on SIGTERM', () => {
       expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
     } finally {
       server.child.kill('SIGKILL');
+      await remove();
+    }
+  });
+
+  it('cuts a connection still busy exactly when the grace period ends, and then exits 0', async () => {
+    const { location, remove } = await freshDatabase();
+    const app = await buildApp({ db: await openDatabase(location) });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const exit = vi.spyOn(process, 'exit').mockImplementation(() => undefined as never);
+    const before = new Set(process.listeners('SIGTERM'));
+    try {
+      // A sign-in whose body never comes: the server waits for it until the connection is cut.
+      const read = once(app.server, 'request');
+      const stalled = halfSent(address, '/api/login', { email: 'a@b.example', password: 'x' });
+      await read;
+      let settled = false;
+      void stalled.answer.then(() => (settled = true));
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      stopOnSignals(app, 1500);
+      const [stop] = process.listeners('SIGTERM').filter((listener) => !before.has(listener));
+      stop('SIGTERM');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(settled).toBe(false);
+      expect(exit).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await stalled.answer).toBe('cut');
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    } finally {
+      vi.useRealTimers();
+      exit.mockRestore();
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        for (const listener of process.listeners(signal))
+          if (!before.has(listener)) process.off(signal, listener);
+      }
+      await app.close().catch(() => undefined);
       await remove();
     }
   });

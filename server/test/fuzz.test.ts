@@ -5,7 +5,7 @@
 // is what the description documents for its status.
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recountBalances } from '../src/domain/snapshot/balances.js';
+import { balanceTotals, recountBalances } from '../src/domain/snapshot/balances.js';
 import { createSession } from '../src/domain/sessions.js';
 import { operations, undocumented, type Operation, type Schema } from './described.js';
 import { jpeg, multipart, postgres, TestServer, type Call, type Person } from './harness.js';
@@ -45,6 +45,19 @@ beforeAll(async () => {
   };
 });
 afterAll(() => server?.close());
+
+/**
+ * The people whose stored balance is not what their movements add up to, with both figures. The
+ * count replaces the stored balances, as the restoring after it needs anyway.
+ */
+async function balanceDrift(): Promise<string[]> {
+  const stored = await balanceTotals(server.db);
+  await recountBalances(server.db);
+  const counted = await balanceTotals(server.db);
+  return [...new Set([...stored.keys(), ...counted.keys()])]
+    .filter((id) => (stored.get(id) ?? 0) !== (counted.get(id) ?? 0))
+    .map((id) => `${id}: stored ${stored.get(id) ?? 0}, counted ${counted.get(id) ?? 0}`);
+}
 
 /** Whatever the last request did to them, the records and both callers are as they began. */
 async function restore(): Promise<Record<'admin' | 'staff', string>> {
@@ -227,6 +240,9 @@ describe('every endpoint', () => {
           expect(answer.status, label).toBeLessThan(500);
           if (answer.status >= 400) expect(answer.body?.detail, label).toBeDefined();
           expect(undocumented(operation, answer), label).toEqual([]);
+          // Checked before the next restoring recounts them: a request must move the balances
+          // exactly as its movements do.
+          expect(await balanceDrift(), label).toEqual([]);
         }),
         { numRuns: RUNS_PER_ENDPOINT },
       );

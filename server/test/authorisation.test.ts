@@ -1,13 +1,17 @@
 // Every endpoint against every kind of caller: no session, a staff member who does not take part
-// in the record, one who does, and an administrator.
+// in the record, one who does, and an administrator. The rows name the routes of the API
+// description, which lists every route the server serves: a new route fails here until it has
+// its row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations } from './described.js';
 import { jpeg, multipart, TestServer, type Call, type Person } from './harness.js';
 
 type Caller = 'none' | 'outsider' | 'insider' | 'admin';
 
 interface Row {
   name: string;
-  method: string;
+  /** "METHOD /api/path/:parameter", as the API description names the route. */
+  route: string;
   /** Builds the request on fresh records, so that no call depends on an earlier one. */
   prepare: () => Promise<{ url: string } & Call>;
   expect: Record<Caller, number>;
@@ -40,29 +44,32 @@ const attachment = async () => {
   return upload.body.id as string;
 };
 
+/** A year about the insider, as the report and the exports take it. */
+const period = () => `from=2020-01-01T00:00:00Z&to=2040-01-01T00:00:00Z&user_id=${insider.id}`;
+
 const rows: Row[] = [
   {
     name: 'sign in',
-    method: 'POST',
+    route: 'POST /api/login',
     prepare: async () => ({ url: '/api/login', body: { email: insider.email, password: insider.password } }),
     expect: { none: 200, outsider: 200, insider: 200, admin: 200 },
   },
   {
     name: 'sign out',
-    method: 'POST',
+    route: 'POST /api/logout',
     prepare: async () => ({ url: '/api/logout' }),
     expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
     freshSession: true,
   },
   {
     name: 'bootstrap',
-    method: 'GET',
+    route: 'GET /api/bootstrap',
     prepare: async () => ({ url: '/api/bootstrap' }),
     expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
   },
   {
     name: 'create a movement as the insider',
-    method: 'POST',
+    route: 'POST /api/movements',
     prepare: async () => ({
       url: '/api/movements',
       body: server.movementBody({ sender_id: insider.id, category_id: category }),
@@ -71,7 +78,7 @@ const rows: Row[] = [
   },
   {
     name: 'edit a movement',
-    method: 'PUT',
+    route: 'PUT /api/movements/:id',
     prepare: async () => ({
       url: `/api/movements/${await movement()}`,
       body: server.movementBody({ sender_id: insider.id, category_id: category, amount: 99 }),
@@ -80,25 +87,25 @@ const rows: Row[] = [
   },
   {
     name: 'delete a movement',
-    method: 'DELETE',
+    route: 'DELETE /api/movements/:id',
     prepare: async () => ({ url: `/api/movements/${await movement()}` }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
   },
   {
     name: "a movement's history",
-    method: 'GET',
+    route: 'GET /api/movements/:id/history',
     prepare: async () => ({ url: `/api/movements/${await movement()}/history` }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
   },
   {
     name: 'the health check',
-    method: 'GET',
+    route: 'GET /api/health',
     prepare: async () => ({ url: '/api/health' }),
     expect: { none: 200, outsider: 200, insider: 200, admin: 200 },
   },
   {
     name: 'ask to delete a movement',
-    method: 'POST',
+    route: 'POST /api/movements/:id/delete-request',
     prepare: async () => ({
       url: `/api/movements/${await movement()}/delete-request`,
       body: { reason: 'Typed twice' },
@@ -107,25 +114,25 @@ const rows: Row[] = [
   },
   {
     name: 'add a receipt',
-    method: 'POST',
+    route: 'POST /api/movements/:id/attachments',
     prepare: async () => ({ url: `/api/movements/${await movement()}/attachments`, ...multipart(image) }),
     expect: { none: 401, outsider: 403, insider: 201, admin: 201 },
   },
   {
     name: 'replace a receipt',
-    method: 'PUT',
+    route: 'PUT /api/attachments/:id',
     prepare: async () => ({ url: `/api/attachments/${await attachment()}`, ...multipart(image) }),
     expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
   },
   {
     name: 'delete a receipt',
-    method: 'DELETE',
+    route: 'DELETE /api/attachments/:id',
     prepare: async () => ({ url: `/api/attachments/${await attachment()}` }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
   },
   {
     name: 'rotate a receipt',
-    method: 'POST',
+    route: 'POST /api/attachments/:id/rotate',
     prepare: async () => ({
       url: `/api/attachments/${await attachment()}/rotate`,
       body: { clockwise: true },
@@ -134,13 +141,13 @@ const rows: Row[] = [
   },
   {
     name: 'fetch a receipt image',
-    method: 'GET',
+    route: 'GET /api/attachments/:id',
     prepare: async () => ({ url: `/api/attachments/${await attachment()}?v=0` }),
     expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
   },
   {
     name: 'settle a deletion request',
-    method: 'POST',
+    route: 'POST /api/requests/:id',
     prepare: async () => {
       const id = await movement();
       await server.ok(
@@ -157,7 +164,7 @@ const rows: Row[] = [
   },
   {
     name: 'add a user',
-    method: 'POST',
+    route: 'POST /api/users',
     prepare: async () => ({
       url: '/api/users',
       body: {
@@ -172,7 +179,7 @@ const rows: Row[] = [
   },
   {
     name: 'edit a user (the insider themself)',
-    method: 'PUT',
+    route: 'PUT /api/users/:id',
     prepare: async () => ({
       url: `/api/users/${insider.id}`,
       body: { name: 'Insider', active: true, email: insider.email, password: '', role: 'staff' },
@@ -181,13 +188,13 @@ const rows: Row[] = [
   },
   {
     name: 'archive a user',
-    method: 'DELETE',
+    route: 'DELETE /api/users/:id',
     prepare: async () => ({ url: `/api/users/${(await server.person('staff')).id}` }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
   },
   {
     name: 'add a project',
-    method: 'POST',
+    route: 'POST /api/catalog/:catalog',
     prepare: async () => ({
       url: '/api/catalog/projects',
       body: { name: 'P', active: true, type: 'expense', status: 'active' },
@@ -196,7 +203,7 @@ const rows: Row[] = [
   },
   {
     name: 'edit a category',
-    method: 'PUT',
+    route: 'PUT /api/catalog/:catalog/:id',
     prepare: async () => ({
       url: `/api/catalog/categories/${await server.category()}`,
       body: { name: 'Renamed', active: true, type: 'expense', status: 'preparing' },
@@ -205,13 +212,13 @@ const rows: Row[] = [
   },
   {
     name: 'archive a project',
-    method: 'DELETE',
+    route: 'DELETE /api/catalog/:catalog/:id',
     prepare: async () => ({ url: `/api/catalog/projects/${await server.project()}` }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 200 },
   },
   {
     name: 'change the settings',
-    method: 'PUT',
+    route: 'PUT /api/settings',
     prepare: async () => ({
       url: '/api/settings',
       body: { company: 'Acme', currency: 'USD', project_required: false },
@@ -220,12 +227,36 @@ const rows: Row[] = [
   },
   {
     name: 'create a reset point',
-    method: 'POST',
+    route: 'POST /api/reset-points',
     prepare: async () => ({
       url: '/api/reset-points',
       body: { user_id: insider.id, request_key: Math.random().toString(16).slice(2).padEnd(20, '0') },
     }),
     expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
+  },
+  {
+    name: "the insider's report",
+    route: 'GET /api/report',
+    prepare: async () => ({ url: `/api/report?${period()}` }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: "the insider's movements as CSV",
+    route: 'GET /api/export.csv',
+    prepare: async () => ({ url: `/api/export.csv?${period()}` }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: "the insider's movements and receipts as ZIP",
+    route: 'GET /api/export.zip',
+    prepare: async () => ({ url: `/api/export.zip?${period()}` }),
+    expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
+  },
+  {
+    name: 'the API description',
+    route: 'GET /api/openapi.json',
+    prepare: async () => ({ url: '/api/openapi.json' }),
+    expect: { none: 200, outsider: 200, insider: 200, admin: 200 },
   },
 ];
 
@@ -236,12 +267,32 @@ async function tokenOf(caller: Caller, fresh: boolean): Promise<string | undefin
   return (await server.ok('POST', '/api/login', { email: person.email, password: person.password })).token;
 }
 
+/** Whether a request's address is one of the route's, such as /api/users/u1 of PUT /api/users/:id. */
+function onRoute(route: string, url: string): boolean {
+  const path = route.split(' ')[1].replace(/:\w+/g, '[^/]+');
+  return new RegExp(`^${path}$`).test(url.split('?')[0]);
+}
+
 describe('authorisation', () => {
-  it.each(rows)('$method $name', async (row) => {
+  it('has a row for every route of the API description, and no row for a route it lacks', async () => {
+    const served = (await operations(server)).map((operation) => `${operation.method} ${operation.path}`);
+    const named = new Set(rows.map((row) => row.route));
+    const missing = served.filter((route) => !named.has(route));
+    expect(
+      missing,
+      `Routes without a row in the authorisation matrix (add one to rows in server/test/authorisation.test.ts): ${missing.join(', ')}`,
+    ).toEqual([]);
+    const unknown = [...named].filter((route) => !served.includes(route));
+    expect(unknown, `Rows for routes the server does not serve: ${unknown.join(', ')}`).toEqual([]);
+  });
+
+  it.each(rows)('$route: $name', async (row) => {
+    const method = row.route.split(' ')[0];
     const seen: Record<string, number> = {};
     for (const caller of ['none', 'outsider', 'insider', 'admin'] as Caller[]) {
       const { url, ...call } = await row.prepare();
-      const answer = await server.call(row.method, url, {
+      expect(onRoute(row.route, url), `${url} is not an address of ${row.route}`).toBe(true);
+      const answer = await server.call(method, url, {
         ...call,
         token: await tokenOf(caller, row.freshSession ?? false),
       });

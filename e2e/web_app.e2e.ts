@@ -298,12 +298,18 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
   }) => {
     const staff = await api.createUser();
     let missing = true;
+    // The page's own clock, so that the pauses between tries pass when the test says.
+    await page.clock.install();
     const reloads = await pageBeforeAnUpdate(page, () => missing);
     await submitSignIn(page, staff);
     await expect.poll(reloads).toBe(1);
     await expect(page.getByTestId('start.spinner')).toBeVisible();
-    // Two pauses between tries: the page stays as it is.
-    await page.waitForTimeout(7_000);
+    // Two more tries, each after its pause: the page stays as it is.
+    for (let tries = 0; tries < 2; tries++) {
+      const asked = page.waitForRequest(/\/_expo\/static\/js\/web\/pages-[0-9a-f]+\.js$/);
+      await page.clock.runFor(3_000);
+      await asked;
+    }
     expect(reloads()).toBe(1);
     missing = false;
     await expect(page.getByTestId('home.screen')).toBeVisible();

@@ -1,6 +1,6 @@
 // The state of the add screen's form: what the user has entered so far, the catalogs it chooses
 // from, and the photos picked to go with the movement.
-import type { Kind, Movement } from '@tervalo/protocol';
+import { minorDigits, type Kind, type Movement } from '@tervalo/protocol';
 import { useState } from 'react';
 
 import type { Screen } from '../../app/feedback';
@@ -8,19 +8,19 @@ import { selectionClick } from '../../platform/haptics';
 import type { ImageSource, PickedFile } from '../../platform/picked_image';
 import type { Frozen } from '../../store/frozen';
 import type { Ledger } from '../../store/store';
-import { amountMinor, amountTextOf, isWholeCurrency, pressKey, type AmountKey } from './amount';
+import { amountMinor, amountTextOf, pressKey, type AmountKey } from './amount';
 import { parseMoment, type Entry, type Moment } from '../entry';
 import { pickReceipt } from './receipt_picking';
 
 /** The form of the add screen for a new movement of `type`, or for editing `movement`. */
 export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Movement> | undefined) {
-  const wholeCurrency = isWholeCurrency(ledger.settings.currency);
+  const digits = minorDigits(ledger.settings.currency);
   const [kind, setKind] = useState<Kind>(type);
   const [sender, setSender] = useState<string>(() => movement?.sender_id ?? ledger.user.id ?? '');
   const [receiver, setReceiver] = useState<string | null>(movement?.receiver_id ?? null);
   const [category, setCategory] = useState<string | null>(movement?.category_id ?? null);
   const [project, setProject] = useState<string | null>(movement?.project_id ?? null);
-  const [amountText, setAmountText] = useState(() => amountTextOf(movement?.amount ?? 0, wholeCurrency));
+  const [amountText, setAmountText] = useState(() => amountTextOf(movement?.amount ?? 0, digits));
   const [memo, setMemo] = useState(movement?.memo ?? '');
   const [moment, setMoment] = useState<Moment | null>(() =>
     movement ? parseMoment(movement.created_at) : null,
@@ -35,10 +35,11 @@ export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Mov
   if (fitting === null && categories.length === 1) fitting = categories[0].id;
   if (fitting !== category) setCategory(fitting);
 
-  const amount = amountMinor(amountText, wholeCurrency);
+  const amount = amountMinor(amountText, digits);
 
   return {
-    wholeCurrency,
+    /** Yen have no minor unit: the pad offers "00" instead of ".". */
+    wholeCurrency: digits === 0,
     kind,
     /** Another kind starts without a category. */
     chooseKind(next: Kind) {
@@ -64,7 +65,7 @@ export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Mov
     amount,
     pressKey(pressed: AmountKey) {
       selectionClick();
-      setAmountText((text) => pressKey(text, pressed, wholeCurrency));
+      setAmountText((text) => pressKey(text, pressed, digits));
     },
     clearAmount: () => setAmountText('0'),
     memo,

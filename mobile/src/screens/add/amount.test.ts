@@ -1,4 +1,9 @@
-import { amountMinor, amountTextOf, isWholeCurrency, pressKey, type AmountKey } from './amount';
+import { minorDigits } from '@tervalo/protocol';
+
+import { amountMinor, amountTextOf, pressKey, type AmountKey } from './amount';
+
+/** The minor digits of a currency; the Kuwaiti dinar's three stand for any currency of more than two. */
+const digitsOf = (currency: string) => (currency === 'KWD' ? 3 : minorDigits(currency));
 
 describe('amount pad rules', () => {
   // [text before, key, currency, text after]
@@ -31,10 +36,15 @@ describe('amount pad rules', () => {
     ['7', '⌫', 'JPY', '0'],
     ['15', '.', 'JPY', '15'],
     ['15', '00', 'JPY', '1500'],
+    // A currency of three minor digits, as the rules derive its limits.
+    ['1.23', '4', 'KWD', '1.234'],
+    ['1.234', '5', 'KWD', '1.234'],
+    ['12345678', '9', 'KWD', '123456789'],
+    ['123456789', '0', 'KWD', '123456789'],
   ];
 
   it.each(presses)('%s then %s in %s gives %s', (before, key, currency, after) => {
-    expect(pressKey(before, key, isWholeCurrency(currency))).toBe(after);
+    expect(pressKey(before, key, digitsOf(currency))).toBe(after);
   });
 
   it.each([
@@ -46,8 +56,10 @@ describe('amount pad rules', () => {
     ['9999999999.99', 'EUR', 999_999_999_999],
     ['1500', 'JPY', 1500],
     ['999999999999', 'JPY', 999_999_999_999],
+    ['1.5', 'KWD', 1500],
+    ['999999999.999', 'KWD', 999_999_999_999],
   ])('amount text %s in %s is %d minor units', (text, currency, minor) => {
-    expect(amountMinor(text, isWholeCurrency(currency))).toBe(minor);
+    expect(amountMinor(text, digitsOf(currency))).toBe(minor);
   });
 
   it.each([
@@ -57,9 +69,10 @@ describe('amount pad rules', () => {
     [999_999_999_999, 'USD', '9999999999.99'],
     [1500, 'JPY', '1500'],
     [0, 'JPY', '0'],
+    [1005, 'KWD', '1.005'],
   ])('a stored %d in %s is edited as %s', (amount, currency, text) => {
-    const whole = isWholeCurrency(currency);
-    expect(amountTextOf(amount, whole)).toBe(text);
-    expect(amountMinor(text, whole)).toBe(amount);
+    const digits = digitsOf(currency);
+    expect(amountTextOf(amount, digits)).toBe(text);
+    expect(amountMinor(text, digits)).toBe(amount);
   });
 });

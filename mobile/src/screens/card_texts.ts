@@ -2,7 +2,7 @@
 // amount. A list redraws its cards often (every keystroke in the search may bring cards into view
 // and out again), while these texts change only with the snapshot and the display language: they
 // are made once per record and kept until either changes.
-import type { Movement } from '@tervalo/protocol';
+import { BALANCE_SIGNS, type Movement } from '@tervalo/protocol';
 
 import { dateText } from '../app/format';
 import { cap, t } from '../app/ledger';
@@ -41,8 +41,10 @@ export function cardTexts(ledger: Ledger, movement: Frozen<Movement>): CardTexts
 
 function textsOf(ledger: Ledger, movement: Frozen<Movement>): CardTexts {
   const userName = (id: string | null) => ledger.name('users', id);
-  const incoming =
-    movement.type === 'income' || (movement.type === 'transfer' && movement.receiver_id === ledger.user.id);
+  // Signed by the balance rule as it reads for the viewer: as the receiver of a transfer, otherwise
+  // as the sender, so that a transfer between others shows what it takes from its sender.
+  const role = movement.receiver_id === ledger.user.id ? 'receiver' : 'sender';
+  const incoming = BALANCE_SIGNS[movement.type][role] > 0;
   return {
     category: ledger.name('categories', movement.category_id),
     people:

@@ -3,7 +3,14 @@
 // came before it, in one transaction so that the figures agree with each other; the index of
 // migration 0003 hands both over already grouped.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { Currency, Kind, Report, ReportPerson } from '@tervalo/protocol';
+import {
+  BALANCE_SIGNS,
+  type BalanceRole,
+  type Currency,
+  type Kind,
+  type Report,
+  type ReportPerson,
+} from '@tervalo/protocol';
 import { safeInteger, type Db } from '../../db/database.js';
 import type { MovementsTable, Tables } from '../../db/schema.js';
 import { beforeScope, inScope, type ReportScope } from './report_scope.js';
@@ -50,12 +57,18 @@ async function groups(trx: Kysely<Tables>, condition: Condition): Promise<Group[
 
 type Flows = Pick<ReportPerson, 'income' | 'expense' | 'transfer_in' | 'transfer_out'>;
 
+/** Each flow of a person's report: the movements of one kind in which they have one role. */
+const FLOWS: Readonly<Record<keyof Flows, { type: Kind; role: BalanceRole }>> = {
+  income: { type: 'income', role: 'sender' },
+  expense: { type: 'expense', role: 'sender' },
+  transfer_out: { type: 'transfer', role: 'sender' },
+  transfer_in: { type: 'transfer', role: 'receiver' },
+};
+const FLOW_NAMES = Object.keys(FLOWS) as (keyof Flows)[];
+
 const noFlows = (): Flows => ({ income: 0, expense: 0, transfer_in: 0, transfer_out: 0 });
 
-/**
- * Each person's money in and out over some groups, by the balance rule: income and expenses count
- * for the sender, a transfer leaves its sender and reaches its receiver.
- */
+/** Each person's money in and out over some groups, each group in the flows of its people. */
 function flowsOf(list: Group[]): Map<string, Flows> {
   const flows = new Map<string, Flows>();
   const of = (id: string) => {
@@ -63,22 +76,25 @@ function flowsOf(list: Group[]): Map<string, Flows> {
     return flows.get(id)!;
   };
   for (const group of list) {
-    const sender = of(group.sender_id);
-    if (group.type !== 'transfer') {
-      sender[group.type] = add(sender[group.type], group.amount);
-    } else {
-      sender.transfer_out = add(sender.transfer_out, group.amount);
-      if (group.receiver_id !== null) {
-        const receiver = of(group.receiver_id);
-        receiver.transfer_in = add(receiver.transfer_in, group.amount);
-      }
+    const people: Record<BalanceRole, string | null> = {
+      sender: group.sender_id,
+      receiver: group.receiver_id,
+    };
+    for (const name of FLOW_NAMES) {
+      const { type, role } = FLOWS[name];
+      const person = people[role];
+      if (type === group.type && person !== null) of(person)[name] = add(of(person)[name], group.amount);
     }
   }
   return flows;
 }
 
+/** What the flows do to the balance, by the balance rule. */
 function balanceChange(flows: Flows): number {
-  return add(add(flows.income, flows.transfer_in), -add(flows.expense, flows.transfer_out));
+  return FLOW_NAMES.reduce(
+    (sum, name) => add(sum, BALANCE_SIGNS[FLOWS[name].type][FLOWS[name].role] * flows[name]),
+    0,
+  );
 }
 
 interface Line {

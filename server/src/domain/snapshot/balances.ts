@@ -1,9 +1,17 @@
-// Each person's balance: income adds to the sender, expenses and transfers given subtract from the
-// sender, transfers received add to the receiver; deleted movements count for nothing. The
-// balances are stored, one row per person, and moved in the transaction of every change of
-// movements, which keeps them within MAX_BALANCE.
+// Each person's balance, by the balance rule of BALANCE_SIGNS (income adds to the sender, expenses
+// and transfers given subtract from the sender, transfers received add to the receiver); deleted
+// movements count for nothing. The balances are stored, one row per person, and moved in the
+// transaction of every change of movements, which keeps them within MAX_BALANCE.
 import { sql, type Kysely } from 'kysely';
-import { MAX_BALANCE, Messages, type Balance } from '@tervalo/protocol';
+import {
+  BALANCE_SIGNS,
+  KINDS,
+  MAX_BALANCE,
+  Messages,
+  type Balance,
+  type BalanceRole,
+  type Kind,
+} from '@tervalo/protocol';
 import type { MovementRow, Tables } from '../../db/schema.js';
 import { Refusal } from '../errors.js';
 
@@ -12,14 +20,23 @@ interface UserName {
   name: string;
 }
 
-/** One row per movement and person whose balance it changes, with the change. */
-const changes = sql`(
-  select sender_id as user_id, case when type = 'income' then amount else -amount end as delta
-    from movements where deleted = 0
-  union all
-  select receiver_id as user_id, amount as delta
-    from movements where deleted = 0 and type = 'transfer'
-) as changes`;
+const ROLES: readonly BalanceRole[] = ['sender', 'receiver'];
+
+/**
+ * One row per movement and person whose balance it changes, with the change: for each role, the
+ * kinds that move that person's balance, each amount times its sign.
+ */
+const changes = sql`(${sql.join(
+  ROLES.map((role) => {
+    const kinds = KINDS.filter((kind) => BALANCE_SIGNS[kind][role] !== 0);
+    const signed = kinds.map(
+      (kind) => sql`when ${sql.lit(kind)} then ${sql.lit(BALANCE_SIGNS[kind][role])} * amount`,
+    );
+    return sql`select ${sql.ref(`${role}_id`)} as user_id, case type ${sql.join(signed, sql` `)} end as delta
+      from movements where deleted = 0 and type in (${sql.join(kinds.map((kind) => sql.lit(kind)))})`;
+  }),
+  sql` union all `,
+)}) as changes`;
 
 type Moving = Pick<MovementRow, 'type' | 'amount' | 'sender_id' | 'receiver_id'>;
 
@@ -28,11 +45,17 @@ type Moving = Pick<MovementRow, 'type' | 'amount' | 'sender_id' | 'receiver_id'>
  * a deletion), applied with 1.
  */
 export function movementDeltas(movement: Moving, sign: 1 | -1, into = new Map<string, number>()) {
-  const add = (userId: string | null, amount: number) => {
-    if (userId !== null) into.set(userId, (into.get(userId) ?? 0) + sign * amount);
+  const people: Record<BalanceRole, string | null> = {
+    sender: movement.sender_id,
+    receiver: movement.receiver_id,
   };
-  add(movement.sender_id, movement.type === 'income' ? movement.amount : -movement.amount);
-  if (movement.type === 'transfer') add(movement.receiver_id, movement.amount);
+  for (const role of ROLES) {
+    const userId = people[role];
+    const factor = BALANCE_SIGNS[movement.type as Kind][role];
+    if (userId !== null && factor !== 0) {
+      into.set(userId, (into.get(userId) ?? 0) + sign * factor * movement.amount);
+    }
+  }
   return into;
 }
 

@@ -1,48 +1,19 @@
 // The foot of an administrator's expanded movement card: "History" opens what was done to the
 // movement, by whom and when, and while open it is fetched again with every new snapshot.
-import type { Movement, MovementHistory } from '@tervalo/protocol';
-import { useEffect, useState } from 'react';
+import type { Movement } from '@tervalo/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { Icon } from '../app/controls';
-import { perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { fontSizes, lineHeights, palette, sizes, spacing } from '../app/theme';
-import { movementHistory } from '../store/api';
 import type { Frozen } from '../store/frozen';
+import { useHistory } from './history';
 import { historyEntries } from './history_lines';
 
 export function HistorySection({ movement }: { movement: Frozen<Movement> }) {
   const ledger = useLedger();
-  const screen = useScreen();
-  const [open, setOpen] = useState(false);
-  const [history, setHistory] = useState<MovementHistory | null>(null);
-  const revision = ledger.revision;
-
-  useEffect(() => {
-    if (!open) return;
-    // Only the answer to the latest request is shown: an older one may arrive after it.
-    let latest = true;
-    void perform(screen, async () => {
-      try {
-        const lines = await movementHistory(ledger, movement.id);
-        if (latest && screen.shown) setHistory(lines);
-      } catch (error) {
-        // Closed again, so that a tap tries once more; the failure shows in the message bar.
-        if (latest && screen.shown) setOpen(false);
-        throw error;
-      }
-    });
-    return () => {
-      latest = false;
-    };
-  }, [open, movement.id, revision, ledger, screen]);
-
-  const toggle = () => {
-    if (open) setHistory(null);
-    setOpen(!open);
-  };
+  const { open, toggle, history } = useHistory(movement.id);
 
   return (
     <View testID="movement_history">

@@ -82,9 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler<FastifyError>(answerFailure);
-  // Answers are the protocol's types, written as they are: the routes' response schemas describe
-  // them for the API description, and the tests hold them to it.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // JSON answers are written by Fastify's serializer from each route's response schema, so that a
+  // member the schema lacks never goes out; it writes them faster than JSON.stringify
+  // (bench/server/serializer.bench.ts). The snapshot is bytes that its cache made once.
   securityHeaders(app);
 
   // Registered before compression: the build compressed these files once, none is compressed again.

@@ -9,7 +9,7 @@ import { IdParams } from './schemas.js';
 
 const HistoryValue = Type.Union([Type.String(), Type.Number(), Type.Null()]);
 
-const MovementHistorySchema = Type.Array(
+export const MovementHistorySchema = Type.Array(
   Type.Object({
     at: Type.String(),
     actor_id: Type.Union([Type.String(), Type.Null()]),

@@ -31,7 +31,11 @@ export function openApiRoutes(api: Api): void {
   api.get(
     '/openapi.json',
     {
-      schema: { response: answers({ 200: Type.Object({}, { description: 'This document.' }) }) },
+      schema: {
+        response: answers({
+          200: Type.Object({}, { additionalProperties: true, description: 'This document.' }),
+        }),
+      },
       config: { public: true },
     },
     async () => api.swagger(),

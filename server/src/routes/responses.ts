@@ -1,6 +1,7 @@
-// Response schemas: what each route answers, for the API description (GET /api/openapi.json).
-// Answers are written as the protocol's types, not through these schemas; the types below are
-// held to the protocol's by the compiler, and the answers to the schemas by the tests.
+// Response schemas: what each route answers, for the API description (GET /api/openapi.json) and
+// for Fastify's serializer, which writes each JSON answer through its schema and so leaves out any
+// member the schema lacks. The types below are held to the protocol's by the compiler, and the
+// answers to the schemas by the tests.
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import {
   CURRENCIES,

@@ -189,7 +189,7 @@ describe('stopping on SIGTERM', () => {
     const app = await buildApp({ db: await openDatabase(location) });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const exit = vi.spyOn(process, 'exit').mockImplementation(() => undefined as never);
-    const before = new Set(process.listeners('SIGTERM'));
+    const before = new Set([...process.listeners('SIGINT'), ...process.listeners('SIGTERM')]);
     try {
       // A sign-in whose body never comes: the server waits for it until the connection is cut.
       const read = once(app.server, 'request');

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { byTestId, changeText, press, queryByTestId, renderApp, serve, textOf } from '../testing/app_harness';
 import type * as Card from './movement_card';
 import type * as Request from './deletion_request';
+import type { Answer } from '../testing/test_server';
 
 const ann: User = { id: 'ann', name: 'Ann Lee', role: 'staff', active: true };
 const bo: User = { id: 'bo', name: 'Bo Chen', role: 'staff', active: true };
@@ -31,6 +32,8 @@ function movement(fields: Partial<Movement> = {}): Movement {
 // What the server answers; the tests change it in place before signing in again.
 const snapshot: Partial<Snapshot> = {};
 let history: MovementHistory = [];
+/** Answers for the next requests of a history, before `history` answers them. */
+const historyAnswers: Answer[] = [];
 let server: Awaited<ReturnType<typeof serve>>;
 let MovementCard: typeof Card.MovementCard;
 let useOpenCards: typeof Card.useOpenCards;
@@ -38,7 +41,7 @@ let deletionReason: typeof Request.deletionReason;
 
 beforeAll(async () => {
   server = await serve(snapshot, ({ method, path }) =>
-    method === 'GET' && path.endsWith('/history') ? { body: history } : undefined,
+    method === 'GET' && path.endsWith('/history') ? (historyAnswers.shift() ?? { body: history }) : undefined,
   );
   ({ MovementCard, useOpenCards } = jest.requireActual<typeof Card>('./movement_card'));
   ({ deletionReason } = jest.requireActual<typeof Request>('./deletion_request'));
@@ -286,6 +289,27 @@ describe('History', () => {
     history = [];
     await press('movement_history.toggle');
     await screen.findByText('No history yet');
+  });
+
+  it('keeps the answer to the latest request: an older one that fails after it closes nothing', async () => {
+    let release!: () => void;
+    historyAnswers.push({
+      status: 500,
+      body: { detail: 'Something went wrong' },
+      until: new Promise<void>((resolve) => (release = resolve)),
+    });
+    history = lines.slice(0, 2);
+    await show(cy, movement());
+    await expand();
+    await press('movement_history.toggle');
+    // A new snapshot while the first request is still unanswered asks again, and that answer comes.
+    await act(() => server.ledger.refresh());
+    await screen.findByTestId('movement_history.line.1');
+    release();
+    // The late failure is still told, but the history stays open with the newer answer.
+    await screen.findByText('Something went wrong');
+    expect(queryByTestId('movement_history.line.1')).toBeOnTheScreen();
+    expect(byTestId('movement_history.toggle').props.accessibilityState).toEqual({ expanded: true });
   });
 });
 

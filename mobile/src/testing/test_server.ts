@@ -1,6 +1,6 @@
 // A small real HTTP server for the store's tests: it records every request as it arrived and
 // answers what a test asks for, including answers the Tervalo server never gives (status 399, an
-// empty success, a late body, no answer at all).
+// empty success, a late body, no answer at all) and answers held back until the test lets them go.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -19,6 +19,8 @@ export interface Answer {
   body?: object | string | Buffer;
   /** Wait before the status and headers. */
   delayMs?: number;
+  /** Wait for this before the status and headers, as long as the test holds it back. */
+  until?: Promise<unknown>;
   /** Wait between the headers and the body. */
   bodyDelayMs?: number;
   /** Never answer. */
@@ -54,6 +56,7 @@ export async function startServer(fallback: Fallback): Promise<TestServer> {
     received.push(request);
     const answer = answers.get(`${request.method} ${request.path.split('?')[0]}`) ?? fallback(request);
     if (answer.silent) return;
+    await answer.until;
     await wait(answer.delayMs ?? 0);
     const json = typeof answer.body === 'object' && !Buffer.isBuffer(answer.body);
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });

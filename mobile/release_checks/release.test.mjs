@@ -62,8 +62,9 @@ function reactSetting(app, gradle, name) {
 }
 
 /**
- * Gradle's bundling step for a release (React Native's BundleHermesCTask): export:embed with the
- * arguments it passes (no minifying, since Hermes compiles the bundle), then hermesc with its flags.
+ * The first half of Gradle's bundling step for a release (React Native's BundleHermesCTask):
+ * export:embed with the arguments that it passes (no minifying, since Hermes compiles the bundle).
+ * Gives the bundle and the Hermes compiler that the step runs on it next.
  */
 async function gradleBundle(app, { node, entry, output, cache }) {
   const gradle = readFileSync(join(app.android, 'app', 'build.gradle'), 'utf8');

@@ -290,10 +290,13 @@ describe('an Android release prebuilt with a server address', () => {
     const { text, sources } = await releaseBundle();
     const libraries = await linkedLibraries(app.mobile);
 
-    // Expo modules: the names that requireNativeModule and requireNativeViewManager throw without.
+    // Expo modules: the names that requireNativeModule, requireNativeView and requireNativeViewManager
+    // throw without (requireOptionalNativeModule gives null).
     const registered = new Set(libraries.flatMap(moduleNames));
     const required = new Set(
-      [...text.matchAll(/\brequireNative(?:Module|ViewManager)\)?\('([^']+)'\)/g)].map((match) => match[1]),
+      [...text.matchAll(/\brequireNative(?:Module|View|ViewManager)\)?\((['"])([^'"]+)\1/g)].map(
+        (match) => match[2],
+      ),
     );
     assert.ok(required.has('ExpoFontLoader') && required.has('ExpoImage'), [...required].join(', '));
     const missing = [...required].filter((name) => !registered.has(name) && !ABSENT_BY_DESIGN.includes(name));

@@ -102,6 +102,11 @@ async function gradleBundle(app, { node, entry, output, cache }) {
   return { bundle, hermesc: reactSetting(app, gradle, 'hermesCommand') };
 }
 
+/** The body of the `release { }` build type in app/build.gradle. */
+function releaseBuildType(gradle) {
+  return /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+}
+
 async function manifest(path) {
   const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
   return { ...requests(parsed), application: AndroidConfig.Manifest.getMainApplicationOrThrow(parsed).$ };
@@ -197,7 +202,7 @@ describe('an Android release prebuilt with a server address', () => {
     const gradle = readFileSync(join(app.android, 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /versionCode 3014159\n/);
     assert.match(gradle, /versionName "3\.14\.159"\n/);
-    const releaseType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    const releaseType = releaseBuildType(gradle);
     assert.match(releaseType, /signingConfig signingConfigs\.release/);
     assert.doesNotMatch(releaseType, /signingConfigs\.debug/);
   });
@@ -216,11 +221,13 @@ describe('an Android release prebuilt with a server address', () => {
     // The template's release build type reads the two properties.
     assert.match(
       gradle,
-      /findProperty\('android\.enableMinifyInReleaseBuilds'\)[\s\S]*minifyEnabled enableMinifyInReleaseBuilds/,
+      /^def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/m,
     );
+    const releaseType = releaseBuildType(gradle);
+    assert.match(releaseType, /^\s*minifyEnabled enableMinifyInReleaseBuilds$/m);
     assert.match(
-      gradle,
-      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)[\s\S]*shrinkResources enableShrinkResources\.toBoolean\(\)/,
+      releaseType,
+      /def enableShrinkResources = findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)[^\n]*\n\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m,
     );
     const splits =
       /^android \{[\s\S]*?\n {4}splits \{\n {8}abi \{\n([\s\S]*?)\n {8}\}/m.exec(gradle)?.[1] ?? '';

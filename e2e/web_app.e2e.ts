@@ -322,9 +322,11 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
   }) => {
     const staff = await api.createUser();
     await signIn(page, staff);
+    // Held from the start: the pages' request may come before the entry script's is routed.
     let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-      await new Promise<void>((resolve) => (release = resolve));
+      await held;
       await route.fallback();
     });
     const pages = page.waitForRequest(/\/_expo\/static\/js\/web\/pages-[0-9a-f]+\.js$/);

@@ -95,18 +95,17 @@ test('a tab opened again is as it was left: the list at its place, the settings 
 }) => {
   const admin = await api.createUser({ role: 'admin' });
   const category = await api.createCategory('expense');
-  // The administrator's own movements, under "Mine": the journeys that run beside this one add
-  // movements of their own to "All".
+  const sender = (await api.bootstrap()).user.id;
   for (let index = 0; index < 30; index++) {
     await api.createMovement({
       type: 'expense',
       amount: 100 + index,
       category_id: category.id,
-      sender_id: admin.id,
+      sender_id: sender,
     });
   }
   await signIn(page, admin);
-  await page.getByTestId('movements.scope.mine').click();
+  await page.getByTestId('movements.scope.all').click();
   const list = page.getByTestId('movements.list');
   const amounts = page.getByTestId('movement_card.amount');
   const amountsInView = () =>

@@ -16,6 +16,7 @@ const STATUS: Record<RefusalKind, number> = {
   conflict: 409,
   throttled: 429,
   invalid: 422,
+  unavailable: 503,
 };
 
 const CLIENT_ERRORS: Record<number, Message> = {

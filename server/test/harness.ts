@@ -169,7 +169,10 @@ export class TestServer {
 }
 
 /** One file part named "file", as the app sends it. */
-export function multipart(bytes: Buffer, fileName = 'receipt.jpg'): Pick<Call, 'payload' | 'headers'> {
+export function multipart(
+  bytes: Buffer,
+  fileName = 'receipt.jpg',
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----tervalo${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +

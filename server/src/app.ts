@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { constants } from 'node:zlib';
 import { MAX_UPLOAD_BYTES } from '@tervalo/protocol';
 import { closeDatabase, type Db } from './db/database.js';
+import { warnOfUntrustedProxy } from './routes/forwarding.js';
 import { securityHeaders } from './routes/headers.js';
 import type { Api } from './routes/api.js';
 import { attachmentRoutes } from './routes/attachments.js';
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // them for the API description, and the tests hold them to it.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   securityHeaders(app);
+  warnOfUntrustedProxy(app);
 
   // Registered before compression: the build compressed these files once, none is compressed again.
   await webApp(app, options.webRoot);

@@ -90,7 +90,8 @@ function fields(body: MovementBody) {
 export async function createMovement(db: Db, user: UserRow, body: MovementBody): Promise<string> {
   // Staff record only their own money, at the moment they record it.
   if (!isAdmin(user) && (body.sender_id !== user.id || body.created_at !== undefined)) throw forbidden();
-  const createdAt = body.created_at === undefined ? new Date().toISOString() : instant(body.created_at, '/created_at');
+  const createdAt =
+    body.created_at === undefined ? new Date().toISOString() : instant(body.created_at, '/created_at');
   return createOnce(db, user.id, 'movement', body, async (trx, id) => {
     await checkMovement(trx, body);
     const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
@@ -106,7 +107,8 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
     await checkMovement(trx, body, current);
     const changes = {
       ...fields(body),
-      created_at: body.created_at === undefined ? current.created_at : instant(body.created_at, '/created_at'),
+      created_at:
+        body.created_at === undefined ? current.created_at : instant(body.created_at, '/created_at'),
     };
     await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
     await moveBalances(trx, movementDeltas({ ...current, ...changes }, 1, movementDeltas(current, -1)));

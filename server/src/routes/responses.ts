@@ -40,8 +40,14 @@ export const ErrorSchema = Type.Object(
 export const IdSchema = Type.Object({ id: Text }, { ...closed, description: 'The id of the record.' });
 export const OkSchema = Type.Object({}, { ...closed, description: 'Done.' });
 export const LoginResponseSchema = Type.Object(
-  { token: Text },
-  { ...closed, description: 'The session’s bearer token.' },
+  {
+    token: Type.String({ description: 'The session’s bearer token.' }),
+    device: Type.String({
+      description:
+        'This device’s token: keep it and send it as the Tervalo-Device header when signing in again.',
+    }),
+  },
+  { ...closed, description: 'A new session.' },
 );
 
 const SettingsRecord = Type.Object(

@@ -1,14 +1,14 @@
 // Running for a long time: the health check that monitors and proxies ask, and stopping on
 // SIGTERM without losing an acknowledged change or failing a request in flight.
 import { randomBytes } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import type { MovementBody } from '@tervalo/protocol';
+import { Messages, type MovementBody } from '@tervalo/protocol';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { freshDatabase, postgres, serverProcess, writeLoad } from './harness.js';
+import { freshDatabase, postgres, serverProcess, TestServer, writeLoad } from './harness.js';
 
 /** The database's name in its PostgreSQL address. */
 const nameOf = (location: string) => new URL(location).pathname.slice(1);
@@ -33,7 +33,11 @@ describe('the health check', () => {
       return { status: answer.statusCode, body: answer.body, cache: answer.headers['cache-control'] };
     };
     const ok = { status: 200, body: '{"status":"ok"}', cache: 'no-store' };
-    const unavailable = { status: 503, body: '{"status":"unavailable"}', cache: 'no-store' };
+    const unavailable = {
+      status: 503,
+      body: JSON.stringify({ status: 'unavailable', detail: Messages.storageUnavailable }),
+      cache: 'no-store',
+    };
     try {
       expect(await health()).toEqual(ok);
       if (postgres()) {
@@ -56,6 +60,49 @@ describe('the health check', () => {
       }
     } finally {
       await remove();
+    }
+  });
+});
+
+describe('a database that cannot be written', () => {
+  it('is unhealthy, and every write says so with 503 while reads go on', async () => {
+    const server = await TestServer.start();
+    try {
+      const category = await server.category();
+      const create = () =>
+        server.call('POST', '/api/movements', {
+          token: server.admin.token,
+          body: server.movementBody({ sender_id: server.admin.id, category_id: category }),
+        });
+      expect((await create()).status).toBe(201);
+      expect((await server.call('GET', '/api/health')).status).toBe(200);
+      if (postgres()) {
+        // Turned read-only, as a standby or a database out of space is.
+        const name = nameOf(server.location);
+        await onCluster([
+          `alter database ${name} set default_transaction_read_only = on`,
+          `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`,
+        ]);
+      } else {
+        // Removed under the running server: its writes would go to a file that nobody will see again.
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${server.location}${suffix}`, { force: true });
+      }
+      const unavailable = { detail: Messages.storageUnavailable };
+      expect(await server.call('GET', '/api/health')).toMatchObject({
+        status: 503,
+        body: { status: 'unavailable', ...unavailable },
+      });
+      expect(await create()).toMatchObject({ status: 503, body: unavailable });
+      const login = await server.call('POST', '/api/login', {
+        body: { email: server.admin.email, password: server.admin.password },
+      });
+      expect(login).toMatchObject({ status: 503, body: unavailable });
+      expect((await server.call('GET', '/api/bootstrap', { token: server.admin.token })).status).toBe(200);
+      if (postgres())
+        await onCluster([`alter database ${nameOf(server.location)} reset default_transaction_read_only`]);
+    } finally {
+      await server.app.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
     }
   });
 });

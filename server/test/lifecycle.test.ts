@@ -1,7 +1,7 @@
 // Running for a long time: the health check that monitors and proxies ask, and stopping on
 // SIGTERM without losing an acknowledged change or failing a request in flight.
 import { randomBytes } from 'node:crypto';
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import http from 'node:http';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
@@ -209,6 +209,41 @@ describe('stopping on SIGTERM', () => {
       await db.destroy();
       const ids = new Set(stored.map((row) => row.id));
       expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+    } finally {
+      server.child.kill('SIGKILL');
+      await remove();
+    }
+  });
+});
+
+describe('npm start', () => {
+  it('runs the built server as the one process behind npm: a SIGTERM to npm stops it within its grace, exit 0', async () => {
+    const { location, remove } = await freshDatabase();
+    // A build older than its sources is built again.
+    const built = new URL('../dist/main.js', import.meta.url);
+    if (existsSync(built)) utimesSync(built, 0, 0);
+    const started = Date.now();
+    const server = await serverProcess(
+      { TERVALO_DATABASE: location, TERVALO_WEB_ROOT: '/nonexistent', TERVALO_SHUTDOWN_GRACE: '2' },
+      ['npm', 'start'],
+    );
+    try {
+      // npm runs the start script with exec: its one child is node with the built server.
+      const children = readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8')
+        .trim()
+        .split(' ');
+      expect(children).toHaveLength(1);
+      const commandLine = readFileSync(`/proc/${children[0]}/cmdline`, 'utf8').split('\0');
+      expect(commandLine.slice(0, 2)).toEqual(['node', 'scripts/start.mjs']);
+      expect(statSync(built).mtimeMs).toBeGreaterThanOrEqual(started - 1000);
+      expect((await fetch(`${server.address}/api/health`)).status).toBe(200);
+      const signalled = Date.now();
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(Date.now() - signalled).toBeLessThan(2000 + 1000);
+      expect(server.output()).toMatch(/SIGTERM: finishing the requests in flight/);
+      await expect(fetch(`${server.address}/api/health`)).rejects.toThrow();
+      expect(existsSync(`/proc/${children[0]}`)).toBe(false);
     } finally {
       server.child.kill('SIGKILL');
       await remove();

@@ -170,7 +170,8 @@ export const ImageAnswer = {
     'image/webp': { schema: Image },
   },
 };
-export const NotModified = { description: 'Unchanged since the ETag sent in If-None-Match.' };
+/** Without a body (the null type tells the description so). */
+export const NotModified = { type: 'null', description: 'Unchanged since the ETag sent in If-None-Match.' };
 
 /** A route's answers: its successes, and {"detail": ...} for every refusal and failure. */
 export function answers<Successes extends Record<number, unknown>>(successes: Successes) {

@@ -1,5 +1,6 @@
 // Receipts: what counts as an image, how it is stored and how it is served.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 import sharp from 'sharp';
@@ -143,10 +144,33 @@ describe('what counts as a photo', () => {
     ['JPEG', () => drawn().jpeg().toBuffer(), 'image/jpeg'],
     ['PNG named .jpg', () => drawn().png().toBuffer(), 'image/png'],
     ['WebP', () => drawn().webp().toBuffer(), 'image/webp'],
+    // 64×48, its left third blue, the rest red: made with libheif's heif-enc (x265), as an iPhone's.
+    [
+      'HEIC coded in HEVC',
+      async () => readFileSync(new URL('fixtures/receipt.heic', import.meta.url)),
+      'image/jpeg',
+    ],
   ])('takes %s, judged from its bytes', async (_name, bytes, type) => {
     const { status, body } = await upload(await bytes(), 'receipt.jpg');
     expect(status).toBe(201);
-    expect((await image(body.id)).headers['content-type']).toBe(type);
+    const served = await image(body.id);
+    expect(served.headers['content-type']).toBe(type);
+    expect((await sharp(served.raw).metadata()).width).toBeGreaterThan(0);
+  });
+
+  it('decodes a HEIC photo to what it shows', async () => {
+    const { body } = await upload(
+      readFileSync(new URL('fixtures/receipt.heic', import.meta.url)),
+      'IMG_0001.HEIC',
+    );
+    const { data, info } = await sharp((await image(body.id)).raw)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([64, 48]);
+    const pixel = (x: number, y: number) => [...data.subarray((y * 64 + x) * 3, (y * 64 + x) * 3 + 3)];
+    const [left, right] = [pixel(5, 24), pixel(58, 24)];
+    expect(left[2]).toBeGreaterThan(left[0] + 100);
+    expect(right[0]).toBeGreaterThan(right[2] + 100);
   });
 
   it.each([

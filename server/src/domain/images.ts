@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
 import { Messages } from '@tervalo/protocol';
 import { Refusal } from './errors.js';
+import { decodeHeif } from './heif.js';
 import { workQueue } from './image_queue.js';
 
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -28,7 +29,7 @@ type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'heif';
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.toString('latin1', start, end);
 
 // An ISO base media file whose major brand is one of HEIF's image brands (not AVIF's).
-const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'mif1', 'msf1']);
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1']);
 
 /** The photo format that the bytes begin with, or undefined for anything else. */
 export function photoFormat(bytes: Buffer): PhotoFormat | undefined {
@@ -63,15 +64,25 @@ async function encode(image: Sharp, format: PhotoFormat): Promise<StoredImage> {
   };
 }
 
+/** The photo, decoded: by the image library, or HEIF by libheif (heif.ts). */
+async function decoded(input: Buffer, format: PhotoFormat): Promise<Sharp> {
+  const { format: found, width = 0, height = 0 } = await sharp(input).metadata();
+  if (found !== format) throw new Error(`${format} bytes that read as ${found}`);
+  if (width * height > MAX_INPUT_PIXELS) throw new Error('too many pixels');
+  if (format !== 'heif') return decoder(input);
+  const pixels = await decodeHeif(input, DECODE_TIMEOUT_SECONDS * 1000);
+  return sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 4 } })
+    .removeAlpha()
+    .timeout({ seconds: DECODE_TIMEOUT_SECONDS });
+}
+
 /** Decodes and re-encodes a photo, turned by `turn` once it stands upright. */
 function redraw(input: Buffer, turn: (image: Sharp) => Sharp): Promise<StoredImage> {
   const format = photoFormat(input);
   if (!format) throw new Refusal('rejected', Messages.invalidImage);
   return IMAGE_WORK.run(async () => {
     try {
-      const { format: decoded } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-      if (decoded !== format) throw new Error(`${format} bytes that decode as ${decoded}`);
-      return await encode(turn(decoder(input)), format);
+      return await encode(turn(await decoded(input, format)), format);
     } catch {
       throw new Refusal('rejected', Messages.invalidImage);
     }

@@ -235,6 +235,10 @@ describe('npm start', () => {
       expect(children).toHaveLength(1);
       const commandLine = readFileSync(`/proc/${children[0]}/cmdline`, 'utf8').split('\0');
       expect(commandLine.slice(0, 2)).toEqual(['node', 'scripts/start.mjs']);
+      // With the allocator set to give freed image buffers back to the system.
+      expect(readFileSync(`/proc/${children[0]}/environ`, 'utf8').split('\0')).toContain(
+        'MALLOC_MMAP_THRESHOLD_=131072',
+      );
       expect(statSync(built).mtimeMs).toBeGreaterThanOrEqual(started - 1000);
       expect((await fetch(`${server.address}/api/health`)).status).toBe(200);
       const signalled = Date.now();

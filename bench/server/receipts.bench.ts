@@ -74,7 +74,13 @@ console.log(`Floor: ${ms(floor)} per photo decoded and encoded here, one at a ti
 const svg = await upload(SVG);
 console.log(`The 6000×6000 SVG: ${svg.status} in ${ms(svg.ms)}.`);
 
-const rows = [];
+interface Row {
+  elapsed: number;
+  health: number;
+  peak: number;
+  after: number;
+}
+const rows: Row[] = [];
 for (let run = 1; run <= RUNS; run++) {
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const before = server.memory().resident;
@@ -97,23 +103,14 @@ for (let run = 1; run <= RUNS; run++) {
   const after = server.memory().resident;
   const taken = answers.filter((answer) => answer.status === 201).length;
   const busy = answers.filter((answer) => answer.status === 503).length;
-  rows.push({
-    taken,
-    busy,
-    elapsed,
-    floorTotal: floor * taken,
-    health: percentile(health, 0.95),
-    before,
-    peak,
-    after,
-  });
+  rows.push({ elapsed, health: percentile(health, 0.95), peak, after });
   console.log(
     `Run ${run}: ${taken} taken, ${busy} told 503, other ${BURST - taken - busy}; last answer after ${ms(elapsed)} ` +
       `(floor ${ms(floor * taken)} for ${taken} in a row); health p95 ${ms(percentile(health, 0.95))} ` +
       `over ${health.length}; memory ${mb(before)} before, ${mb(peak)} at peak, ${mb(after)} ${SETTLE_MS / 1000} s after.`,
   );
 }
-const range = (pick: (row: (typeof rows)[number]) => number, format: (value: number) => string) =>
+const range = (pick: (row: Row) => number, format: (value: number) => string) =>
   `${format(Math.min(...rows.map(pick)))}–${format(Math.max(...rows.map(pick)))}`;
 console.log(
   `Range over ${RUNS} runs: last answer ${range((row) => row.elapsed, ms)}, health p95 ${range((row) => row.health, ms)}, ` +

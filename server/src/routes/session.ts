@@ -15,7 +15,7 @@ import { emailKey } from '../domain/users.js';
 import type { Api } from './api.js';
 import { answers, LoginResponseSchema, OkSchema } from './responses.js';
 import { sessionOf } from './auth.js';
-import { LoginSchema } from './schemas.js';
+import { LoginHeaders, LoginSchema } from './schemas.js';
 
 export const FREE_FAILURES_PER_DEVICE = 10;
 export const FREE_FAILURES_PER_ADDRESS = 100;
@@ -36,7 +36,7 @@ export function sessionRoutes(api: Api, db: Db): void {
   api.post(
     '/login',
     {
-      schema: { body: LoginSchema, response: answers({ 200: LoginResponseSchema }) },
+      schema: { body: LoginSchema, headers: LoginHeaders, response: answers({ 200: LoginResponseSchema }) },
       config: { public: true },
     },
     async (request) => {

@@ -1,9 +1,9 @@
 // Sign-in attempts that failed, counted per key (a device, an address, an e-mail): the first
 // `free` ones within a while cost nothing, and from the last of them on each makes the next
-// attempt wait, twice as long as the one before, up to a minute. Nothing is ever shut for longer, so a stranger
-// who fails on purpose only slows others down, and not at all those whose device has signed in
-// before (they are counted by their device alone). An attempt counts as it starts, so that a
-// flood sent at once meets the limit too; a success takes its count back.
+// attempt wait, twice as long as the one before, up to a minute. Nothing is ever shut for
+// longer, so a stranger who fails on purpose only slows others down, and not at all those whose
+// device has signed in before (they are counted by their device alone). An attempt counts as it
+// starts, so that a flood sent at once meets the limit too; a success takes its count back.
 const FORGET_AFTER_MS = 15 * 60_000;
 const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 60_000;

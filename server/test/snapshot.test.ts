@@ -57,6 +57,7 @@ describe('the snapshot', () => {
         'projects',
         'requests',
         'reset_points',
+        'revision',
         'settings',
         'user',
         'users',

@@ -16,15 +16,15 @@ import { sessionOf } from './auth.js';
 
 const COMPRESSED: Encoding[] = ['br', 'gzip'];
 
-const Count = Type.Integer({ minimum: 1, maximum: MOVEMENTS_PAGE_MAX });
+const count = (description: string) => Type.Integer({ minimum: 1, maximum: MOVEMENTS_PAGE_MAX, description });
 const SnapshotQuery = Type.Object(
-  { movements: Type.Optional({ ...Count, description: 'Only the newest this many movements.' }) },
+  { movements: Type.Optional(count('Only the newest this many movements.')) },
   { additionalProperties: false },
 );
 const PageQuery = Type.Object(
   {
     before: Type.String({ maxLength: 512, description: 'The cursor that the previous answer named.' }),
-    limit: { ...Count, description: 'How many movements at most.' },
+    limit: count('How many movements at most.'),
   },
   { additionalProperties: false },
 );

@@ -10,9 +10,15 @@ import { problems } from '../errors.js';
 import { isAdmin } from '../access.js';
 import { readConsistently } from '../revision.js';
 
-interface Position {
+/** Where a movement stands in the snapshot's order. */
+export interface Position {
   created_at: string;
   id: string;
+}
+
+/** The condition that keeps the movements after `position` in the snapshot's order, if given. */
+export function olderThan(position: Position | undefined) {
+  return position ? sql`and (created_at, id) < (${position.created_at}, ${position.id})` : sql``;
 }
 
 /** The condition that keeps the movements a viewer sees, beside `deleted = 0`. */
@@ -51,7 +57,7 @@ export function olderMovements(db: Db, user: UserRow, before: string, limit: num
   return readConsistently(db, async (trx) => {
     const { rows } = await sql<Position & { record: string }>`
       select created_at, id, record from movements
-      where deleted = 0 ${ownMovements(user)} and (created_at, id) < (${after.created_at}, ${after.id})
+      where deleted = 0 ${ownMovements(user)} ${olderThan(after)}
       order by created_at desc, id desc limit ${limit + 1}`.execute(trx);
     const page = rows.slice(0, limit);
     const older: OlderMovements['older'] = rows.length > limit ? cursorOf(page.at(-1)!) : null;

@@ -9,7 +9,7 @@ import { dialectOfDb, type Db } from '../../db/database.js';
 import type { Tables, UserRow } from '../../db/schema.js';
 import { isAdmin } from '../access.js';
 import { balanceTotals, orderBalances } from './balances.js';
-import { olderCursor, ownMovements } from './movement_pages.js';
+import { olderCursor, olderThan, ownMovements, type Position } from './movement_pages.js';
 import {
   categoryRecord,
   projectRecord,
@@ -42,28 +42,60 @@ export function viewOf(user: UserRow): string {
 }
 
 /**
- * The stored records of the movements the viewer sees, newest first (or only the `newest` ones),
- * joined with commas by the database: one text instead of a row per movement.
+ * How many movements' records one query joins: the text the database builds and its copy here
+ * stay a few megabytes each, instead of twice the whole list at once.
  */
-async function movementRecords(trx: Kysely<Tables>, user: UserRow, newest?: number): Promise<Buffer> {
-  const own = ownMovements(user);
-  const limit = newest === undefined ? sql`` : sql`limit ${newest}`;
+const RUN = 10_000;
+const COMMA = Buffer.from(',');
+
+/** The position of the `count`th movement older than `before`, or undefined when fewer remain. */
+async function positionAt(trx: Kysely<Tables>, user: UserRow, before: Position | undefined, count: number) {
+  const { rows } = await sql<Position>`
+    select created_at, id from movements where deleted = 0 ${ownMovements(user)} ${olderThan(before)}
+    order by created_at desc, id desc limit 1 offset ${count - 1}`.execute(trx);
+  return rows[0];
+}
+
+/**
+ * The stored records of the viewer's movements older than `before` down to `last` (or to the
+ * oldest), newest first, joined with commas by the database: one text instead of a row per movement.
+ */
+async function joinedRecords(
+  trx: Kysely<Tables>,
+  user: UserRow,
+  before: Position | undefined,
+  last: Position | undefined,
+): Promise<Buffer> {
+  const range = sql`deleted = 0 ${ownMovements(user)} ${olderThan(before)}
+    ${last ? sql`and (created_at, id) >= (${last.created_at}, ${last.id})` : sql``}`;
   if (dialectOfDb(trx) === 'sqlite') {
     // SQLite joins the rows in the order the inner query reads them, from the index that holds
     // the records; asked to sort them itself, it would sort them in a separate pass, seven times
     // slower. As a blob the text arrives as bytes, never decoded into a JavaScript string.
     const { rows } = await sql<{ records: Buffer | null }>`
       select cast(group_concat(record, ',') as blob) as records from (
-        select record from movements where deleted = 0 ${own} order by created_at desc, id desc ${limit}
+        select record from movements where ${range} order by created_at desc, id desc
       )`.execute(trx);
     return rows[0]?.records ?? Buffer.alloc(0);
   }
   const { rows } = await sql<{ records: string | null }>`
-    select string_agg(record, ',' order by created_at desc, id desc) as records from (
-      select record, created_at, id from movements where deleted = 0 ${own}
-      order by created_at desc, id desc ${limit}
-    ) as newest`.execute(trx);
+    select string_agg(record, ',' order by created_at desc, id desc) as records
+    from movements where ${range}`.execute(trx);
   return Buffer.from(rows[0]?.records ?? '');
+}
+
+/** The records of the movements the viewer sees, newest first (or only the `newest` ones), in runs. */
+async function movementRecords(trx: Kysely<Tables>, user: UserRow, newest = Infinity): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  let before: Position | undefined;
+  for (let left = newest; left > 0; left -= RUN) {
+    const last = await positionAt(trx, user, before, Math.min(RUN, left));
+    const records = await joinedRecords(trx, user, before, last);
+    if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA] : []), records);
+    if (!last) break;
+    before = last;
+  }
+  return parts;
 }
 
 /**
@@ -103,10 +135,12 @@ export function readSnapshotView(db: Db, user: UserRow, newest?: number): Promis
     const opening = (head: string) => Buffer.from(`${head.slice(0, -1)},"movements":[`);
     const closing = Buffer.from(']');
     const content = JSON.stringify({ ...rest, revision: undefined });
+    const digest = createHash('sha256').update(opening(content));
+    for (const part of movements) digest.update(part);
     return {
       revision,
-      shared: [opening(JSON.stringify(rest)), movements, closing],
-      digest: createHash('sha256').update(opening(content)).update(movements).update(closing).digest(),
+      shared: [opening(JSON.stringify(rest)), ...movements, closing],
+      digest: digest.update(closing).digest(),
     };
   });
 }

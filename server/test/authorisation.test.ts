@@ -253,6 +253,26 @@ const rows: Row[] = [
     expect: { none: 401, outsider: 403, insider: 200, admin: 200 },
   },
   {
+    name: 'what changed after a revision',
+    route: 'GET /api/changes',
+    prepare: async () => {
+      const { revision } = await server.ok('GET', '/api/bootstrap');
+      return { url: `/api/changes?since=${encodeURIComponent(revision)}` };
+    },
+    expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
+  },
+  {
+    name: 'the older movements, a page at a time',
+    route: 'GET /api/bootstrap/movements',
+    prepare: async () => {
+      await movement();
+      await movement();
+      const { older } = await server.ok('GET', '/api/bootstrap?movements=1');
+      return { url: `/api/bootstrap/movements?before=${encodeURIComponent(older)}&limit=5` };
+    },
+    expect: { none: 401, outsider: 200, insider: 200, admin: 200 },
+  },
+  {
     name: 'the API description',
     route: 'GET /api/openapi.json',
     prepare: async () => ({ url: '/api/openapi.json' }),

@@ -14,6 +14,8 @@ const LANDED: Record<string, string> = {
   '0003_report_index': '09ea7b90223a1a65',
   '0004_data_revision': '69f81eb49355fd44',
   '0005_stored_balances': 'df296ef96e6f3f43',
+  '0006_devices_and_heartbeat': 'deb4cd9007f0598a',
+  '0008_change_revisions': '785eac3d995ae487',
 };
 
 const FILE = new URL('../src/db/migrations.ts', import.meta.url);

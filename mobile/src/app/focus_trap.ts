@@ -17,3 +17,8 @@ export function useFocusTrap(ref: RefObject<View | null>, _options: FocusTrapOpt
     if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }, [ref]);
 }
+
+/** Whether a layer holds the browser's keyboard; Android has no such keyboard to hold. */
+export function layerOpen(): boolean {
+  return false;
+}

@@ -1,6 +1,11 @@
 // Keyboard focus for the layers that open over a page (sheets, dialogs, menus) in the browser: the
 // layer takes the focus when it opens, Tab and Shift+Tab go round inside it, Escape closes it, and
 // the focus goes back to where it was when the layer closes. Menus also move with the arrow keys.
+//
+// Each open layer is also a step of the browser's history, as it is one of Android's back: the
+// browser's back button closes the innermost layer, as Escape does, rather than leaving the page
+// under it. The step keeps the page's address and the navigation's own entry id, so that the
+// navigation sees no page change; a layer closed otherwise takes its step back off the history.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -13,10 +18,55 @@ interface Trap {
   node: HTMLElement;
   arrows: boolean;
   escape: () => void;
+  /** Names the layer's step in the history's state. */
+  step: string;
+  /** The browser has already gone back past the layer's step. */
+  left: boolean;
 }
 
 // The open layers, innermost last: only the innermost one answers the keys.
 const traps: Trap[] = [];
+
+let steps = 0;
+// The steps back that this module took itself, whose `popstate` is no news to anybody.
+let ownBacks = 0;
+
+function stepOf(state: unknown): unknown {
+  return state !== null && typeof state === 'object' && 'layer' in state ? state.layer : undefined;
+}
+
+/** Adds the layer's step to the history, over the page's own entry. */
+function pushStep(trap: Trap): void {
+  const state: unknown = history.state;
+  history.pushState({ ...(state !== null && typeof state === 'object' ? state : {}), layer: trap.step }, '');
+}
+
+/** Takes the layer's step off the history when it is the latest one. */
+function popStep(trap: Trap): void {
+  if (trap.left || stepOf(history.state) !== trap.step) return;
+  ownBacks += 1;
+  history.back();
+}
+
+// Registered as the module loads, before the navigation's own listener: a step of a layer is none
+// of the navigation's business.
+window.addEventListener('popstate', (event) => {
+  if (ownBacks > 0) {
+    ownBacks -= 1;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const current = stepOf(history.state);
+  const open = traps.filter((trap) => !trap.left);
+  const kept = open.findIndex((trap) => trap.step === current);
+  const closing = open.slice(kept + 1);
+  if (closing.length === 0) return;
+  event.stopImmediatePropagation();
+  for (const trap of closing.reverse()) {
+    trap.left = true;
+    trap.escape();
+  }
+});
 
 function focusables(node: HTMLElement): HTMLElement[] {
   return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
@@ -79,8 +129,10 @@ export function useFocusTrap(
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
     const previous = document.activeElement as HTMLElement | null;
-    const trap: Trap = { node, arrows, escape: () => escape.current() };
+    steps += 1;
+    const trap: Trap = { node, arrows, escape: () => escape.current(), step: `layer-${steps}`, left: false };
     traps.push(trap);
+    pushStep(trap);
     if (traps.length === 1) document.addEventListener('keydown', onKeyDown, true);
     // The layer's content lays itself out during its first frames (sheets measure, then rise).
     // Paper's menus focus their first entry themselves once they have unfolded.
@@ -91,6 +143,7 @@ export function useFocusTrap(
     return () => {
       cancelAnimationFrame(frame);
       traps.splice(traps.indexOf(trap), 1);
+      popStep(trap);
       if (traps.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       const active = document.activeElement;
       const lost =
@@ -102,4 +155,9 @@ export function useFocusTrap(
       else if (back) requestAnimationFrame(() => focusAt(back));
     };
   }, [ref, arrows]);
+}
+
+/** Whether a layer (a sheet, a dialog, a menu) is open over the page and holds the keyboard. */
+export function layerOpen(): boolean {
+  return traps.length > 0;
 }

@@ -14,10 +14,9 @@ import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
 import { palette, radii, sizes, spacing } from '../app/theme';
-import type { DateRange, HomeFilters, HomeState } from './home_state';
+import { NO_FILTERS, type DateRange, type HomeFilters, type HomeState } from './home_state';
 import { sheetParts, useBackClosesSheet } from './sheet';
 
-const NO_FILTERS: HomeFilters = { category: null, project: null, person: null, range: null };
 const FIRST_DAY = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { avatar, Icon, kindIcon, label, Segments } from '../../app/controls';
+import { avatar, ChoiceChip, Icon, kindIcon, label, Segments } from '../../app/controls';
 import { select } from '../../app/drop_down';
 import type { Screen } from '../../app/feedback';
 import { calendarOf } from '../../app/date_pickers';
@@ -158,21 +158,18 @@ export function CategoryChips({ form }: { form: MovementForm }) {
     <>
       {label('Category')}
       {form.categories.length > 0 ? (
-        <View style={styles.chips}>
+        <View style={styles.categoryChips}>
           {form.categories.map((record) => {
             const selected = record.id === form.category;
             return (
-              <Chip
+              <ChoiceChip
                 key={record.id}
                 selected={selected}
-                showSelectedCheck={false}
                 onPress={() => form.setCategory(record.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={selected ? styles.chipSelectedText : styles.chipText}
                 testID={`add.category.${record.id}`}
               >
                 {record.name}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </View>
@@ -250,10 +247,10 @@ const styles = StyleSheet.create({
   personName: { fontSize: fontSizes.field, fontWeight: '700', color: palette.text },
   arrow: { alignSelf: 'center', marginVertical: spacing[1.5] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  // The chips' targets, 48 high, touch; the chips drawn inside them stand 16 apart.
+  categoryChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing[2] },
   chip: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },
-  chipSelected: { backgroundColor: palette.accent, borderColor: palette.accent },
   chipText: { color: palette.text },
-  chipSelectedText: { color: palette.white, fontWeight: '600' },
   pickRow: { flexDirection: 'row', gap: spacing[2.5] },
   pickButton: { flex: 1 },
   imageChips: { marginTop: spacing[2.5] },

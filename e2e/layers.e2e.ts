@@ -22,7 +22,7 @@ test("the browser's back closes the sheet, dialog or menu on top as a dismissal,
   await page.getByTestId('movements.filters.button').click();
   await settled(apply);
   await page.locator('[aria-label^="All categories"]').last().click();
-  await page.getByText(fuel.name, { exact: true }).last().click();
+  await page.getByRole('menuitem', { name: fuel.name }).click();
   await page.goBack();
   await expect(apply).toBeHidden();
   await expect(page.getByTestId('movements.filters.dot')).toHaveCount(0);

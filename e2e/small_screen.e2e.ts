@@ -9,11 +9,12 @@ import { expect, jpeg, signIn, test, unique, type Api } from './harness/fixtures
 test.use({ viewport: { width: 360, height: 800 } });
 
 /**
- * The controls of the page whose text does not fit: a text inside a control that is wider than its
- * box (cut with an ellipsis, or spilling over), or a control that reaches past the screen's sides.
+ * The controls of the page that do not fit: a text inside a control that is wider than its box
+ * (cut with an ellipsis, or spilling over), or a control that reaches past the screen's sides or
+ * past a box around it that cuts it there.
  */
-function misfits(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function misfits(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate((names) => {
     const CONTROLS =
       'button, a, input, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="option"], [role="link"]';
     const name = (element: Element) =>
@@ -36,6 +37,17 @@ function misfits(page: Page): Promise<string[]> {
       if (left < -0.5 || right > innerWidth + 0.5) {
         found.push(`${name(control)} reaches past the screen (${Math.round(left)} to ${Math.round(right)})`);
       }
+      // A box around it that cuts what sticks out sideways, such as a row that scrolls sideways.
+      for (let box = control.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        if (left < edges.left - 0.5 || right > edges.right + 0.5) {
+          found.push(
+            `${name(control)} is cut by the box around it (${Math.round(left)} to ${Math.round(right)})`,
+          );
+          break;
+        }
+      }
       const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter(
         (element) =>
           shown(element) &&
@@ -44,6 +56,7 @@ function misfits(page: Page): Promise<string[]> {
           ),
       );
       for (const text of texts) {
+        if (names.includes(text.textContent ?? '')) continue;
         if (text.scrollWidth > text.clientWidth + 1 && getComputedStyle(text).display !== 'inline') {
           found.push(
             `${name(control)}: "${text.textContent}" is ${text.scrollWidth} wide in ${text.clientWidth}`,
@@ -52,15 +65,30 @@ function misfits(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)];
-  });
+  }, names);
+}
+
+/**
+ * What people wrote: the names of records and the memos, which a card's line or a drop-down cuts
+ * with an ellipsis when they are too long for it, as the app's own texts never are.
+ */
+async function writtenNames(api: Api): Promise<string[]> {
+  const snapshot = await api.bootstrap();
+  return [
+    ...[snapshot.users, snapshot.categories, snapshot.projects].flat().map((record) => record.name),
+    ...snapshot.movements.flatMap((movement) => [
+      movement.memo ?? '',
+      ...movement.attachments.map((item) => item.name),
+    ]),
+  ];
 }
 
 /** Fails naming every misfit of the screen, and attaches the screen's picture. */
-async function expectFitting(page: Page, testInfo: TestInfo, language: string, screen: string) {
+async function expectFitting(page: Page, api: Api, testInfo: TestInfo, language: string, screen: string) {
   const picture = testInfo.outputPath(`${language} ${screen}.png`);
   await page.screenshot({ path: picture });
   await testInfo.attach(`${language} ${screen}`, { path: picture, contentType: 'image/png' });
-  expect.soft(await misfits(page), `${screen} in "${language}"`).toEqual([]);
+  expect.soft(await misfits(page, await writtenNames(api)), `${screen} in "${language}"`).toEqual([]);
 }
 
 /** A company with a bit of everything: a person, categories, a project, movements, a receipt. */
@@ -102,9 +130,9 @@ for (const language of ['en', 'tr', 'ja'] as const) {
       await page.getByTestId('login.language').click();
       await page.getByTestId(`login.language.${language}`).click();
     }
-    await expectFitting(page, testInfo, language, 'sign-in');
+    await expectFitting(page, api, testInfo, language, 'sign-in');
     await signIn(page, admin);
-    const fits = (screen: string) => expectFitting(page, testInfo, language, screen);
+    const fits = (screen: string) => expectFitting(page, api, testInfo, language, screen);
 
     await fits('movements');
     await page.getByTestId('movements.scope.all').click();

@@ -269,8 +269,9 @@ export function Segments<T extends string>({
 }
 
 /**
- * A choice chip: white with the fields' border, accent-tinted while selected. It is drawn 32 high
- * and answers a finger in a box of at least 48 × 48 around it, as Material's chips do.
+ * A choice chip: white with the fields' border, accent-tinted while selected; one choice of several,
+ * as a radio button is. It is drawn 32 high and answers a finger in a box of at least 48 × 48
+ * around it, as Material's chips do.
  */
 export function ChoiceChip({
   selected,
@@ -286,8 +287,8 @@ export function ChoiceChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       style={styles.chipTarget}
       testID={testID}
     >

@@ -1,17 +1,18 @@
 // The app on the most common Android screen, 360 × 800, in its three languages: every screen an
-// administrator reaches, with no control whose text is cut or overflows its box and nothing that
-// sticks out past the screen's edges. Each screen's picture is attached to the run.
+// administrator reaches, with no control smaller than a finger, none whose text is cut or overflows
+// its box and nothing that sticks out past the screen's edges. Each screen's picture is attached
+// to the run.
 import type { Page, TestInfo } from '@playwright/test';
 
 import { settled } from './harness/axe';
-import { expect, jpeg, signIn, test, unique, type Api } from './harness/fixtures';
+import { Api, expect, jpeg, signIn, test, unique } from './harness/fixtures';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 /**
- * The controls of the page that do not fit: a text inside a control that is wider than its box
- * (cut with an ellipsis, or spilling over), or a control that reaches past the screen's sides or
- * past a box around it that cuts it there.
+ * The controls of the page that do not fit: a control smaller than a finger (48 × 48), a text
+ * inside a control that is wider than its box (cut with an ellipsis, or spilling over), or a
+ * control that reaches past the screen's sides or past a box around it that cuts it there.
  */
 function misfits(page: Page, names: string[]): Promise<string[]> {
   return page.evaluate((names) => {
@@ -34,6 +35,17 @@ function misfits(page: Page, names: string[]): Promise<string[]> {
     const controls = Array.from(document.querySelectorAll(CONTROLS)).filter(shown);
     for (const control of controls) {
       const { left, right } = control.getBoundingClientRect();
+      // What a finger meets: the control, or for a switch the row around it that takes its taps.
+      let target: Element = control;
+      if (control.getAttribute('role') === 'switch') {
+        while (target.parentElement && getComputedStyle(target.parentElement).cursor === 'pointer') {
+          target = target.parentElement;
+        }
+      }
+      const finger = target.getBoundingClientRect();
+      if (!control.closest('[aria-hidden="true"]') && (finger.width < 47.5 || finger.height < 47.5)) {
+        found.push(`${name(control)} is ${Math.round(finger.width)} × ${Math.round(finger.height)}`);
+      }
       if (left < -0.5 || right > innerWidth + 0.5) {
         found.push(`${name(control)} reaches past the screen (${Math.round(left)} to ${Math.round(right)})`);
       }
@@ -91,8 +103,11 @@ async function expectFitting(page: Page, api: Api, testInfo: TestInfo, language:
   expect.soft(await misfits(page, await writtenNames(api)), `${screen} in "${language}"`).toEqual([]);
 }
 
-/** A company with a bit of everything: a person, categories, a project, movements, a receipt. */
-async function company(api: Api): Promise<string> {
+/**
+ * A company with a bit of everything: a person, categories, a project, movements, a receipt and
+ * the person's request to delete one.
+ */
+async function company(api: Api, origin: string): Promise<string> {
   const person = await api.createUser({ name: unique('Deniz') });
   const expense = await api.createCategory('expense', unique('Fuel'));
   const transfer = await api.createCategory('transfer', unique('Cash'));
@@ -112,18 +127,30 @@ async function company(api: Api): Promise<string> {
     receiver_id: person.id,
   });
   await api.uploadReceipt(movement, await jpeg(640, 480), 'receipt.jpg');
+  const own = await api.createMovement({
+    type: 'expense',
+    amount: 300,
+    category_id: expense.id,
+    sender_id: person.id,
+  });
+  await (
+    await Api.signIn(origin, person)
+  ).call('POST', `/movements/${own}/delete-request`, {
+    reason: 'Entered twice',
+  });
   return movement;
 }
 
 const back = (page: Page) => page.getByTestId('header.back.button').last().click();
 
 for (const language of ['en', 'tr', 'ja'] as const) {
-  test(`every screen at 360 px in "${language}" fits its texts and the screen`, async ({
+  test(`every screen at 360 px in "${language}" fits its texts, the screen and a finger`, async ({
     page,
     api,
+    origin,
   }, testInfo) => {
     test.setTimeout(180_000);
-    const movement = await company(api);
+    const movement = await company(api, origin);
     const admin = await api.createUser({ role: 'admin' });
     await page.goto('/');
     if (language !== 'en') {
@@ -135,6 +162,12 @@ for (const language of ['en', 'tr', 'ja'] as const) {
     const fits = (screen: string) => expectFitting(page, api, testInfo, language, screen);
 
     await fits('movements');
+    // A long search keeps its clear button inside the field.
+    await page.getByTestId('movements.search.input').fill('a search longer than the field is wide');
+    const field = (await page.getByTestId('movements.search.input').locator('..').boundingBox())!;
+    const clear = (await page.getByTestId('movements.search.input.clear').boundingBox())!;
+    expect(clear.x + clear.width).toBeLessThanOrEqual(field.x + field.width);
+    await page.getByTestId('movements.search.input.clear').click();
     await page.getByTestId('movements.scope.all').click();
     await expect(page.getByTestId(`movement_card.${movement}`)).toBeVisible();
     await fits('movements, all');

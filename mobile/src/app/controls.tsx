@@ -433,6 +433,8 @@ const styles = StyleSheet.create({
   searchIcon: { marginLeft: spacing[4] },
   searchText: {
     flex: 1,
+    // An input's own least width would push the clear button out of the field.
+    minWidth: 0,
     alignSelf: 'stretch',
     marginLeft: spacing[4],
     paddingRight: spacing[4],

@@ -13,7 +13,7 @@ import { calendarOf, rangeEnds } from '../app/date_pickers';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
-import { palette, radii, sizes, spacing } from '../app/theme';
+import { palette, radii, sizes, spacing, targetContentStyle } from '../app/theme';
 import { NO_FILTERS, type DateRange, type HomeFilters, type HomeState } from './home_state';
 import { sheetParts, useBackClosesSheet } from './sheet';
 
@@ -119,6 +119,7 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
             mode="text"
             onPress={() => setWorking(NO_FILTERS)}
             style={styles.button}
+            contentStyle={targetContentStyle}
             testID="filters.reset.button"
           >
             {t('Reset')}

@@ -68,6 +68,7 @@ export function MomentFields({
           icon="calendar"
           onPress={() => setPicker('date')}
           style={styles.outlined}
+          contentStyle={targetContentStyle}
           testID="add.date.button"
         >
           {dateText(moment.date, 'yMMMd', language)}
@@ -77,6 +78,7 @@ export function MomentFields({
           icon="clock-outline"
           onPress={() => setPicker('time')}
           style={styles.outlined}
+          contentStyle={targetContentStyle}
           testID="add.time.button"
         >
           {dateText(moment.date, 'Hm', language)}

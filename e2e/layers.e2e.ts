@@ -37,6 +37,21 @@ test("the browser's back closes the sheet, dialog or menu on top as a dismissal,
   await expect(apply).toBeHidden();
   await expect.poll(() => page.evaluate(() => 'layer' in (history.state ?? {}))).toBe(false);
 
+  // The date range picker over the sheet closes first, by back and by Escape alike.
+  await page.getByTestId('movements.filters.button').click();
+  await settled(apply);
+  const picker = page.getByText('Select period', { exact: true });
+  for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+    await page.getByTestId('filters.range.button').click();
+    await expect(picker).toBeVisible();
+    await close();
+    await expect(picker).toBeHidden();
+    await expect(apply).toBeVisible();
+  }
+  await page.goBack();
+  await expect(apply).toBeHidden();
+  expect(page.url()).toBe(home);
+
   // On a pushed page: back closes the editor sheet, then a menu and a question on top of it one
   // at a time, and only then the page.
   await page.getByTestId('home.tab.manage').click();

@@ -18,6 +18,9 @@ export function useFocusTrap(ref: RefObject<View | null>, _options: FocusTrapOpt
   }, [ref]);
 }
 
+/** A layer that draws itself is a step of the browser's history; Android's back closes it itself. */
+export function useHistoryStep(_open: boolean, _close: () => void): void {}
+
 /** Whether a layer holds the browser's keyboard; Android has no such keyboard to hold. */
 export function layerOpen(): boolean {
   return false;

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton, label } from '../app/controls';
 import { select } from '../app/drop_down';
 import { calendarOf, rangeEnds } from '../app/date_pickers';
+import { useHistoryStep } from '../app/focus_trap';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
@@ -63,6 +64,7 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
   }));
   // While the picker is open: its last selectable day, 24 hours from when it opened.
   const [lastDay, setLastDay] = useState<Date | null>(null);
+  useHistoryStep(lastDay !== null, () => setLastDay(null));
   const change = (patch: Partial<HomeFilters>) => setWorking((current) => ({ ...current, ...patch }));
 
   const close = () => sheet.current?.dismiss();

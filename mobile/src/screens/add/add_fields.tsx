@@ -9,6 +9,7 @@ import { avatar, ChoiceChip, Icon, kindIcon, label, Segments } from '../../app/c
 import { select } from '../../app/drop_down';
 import type { Screen } from '../../app/feedback';
 import { calendarOf } from '../../app/date_pickers';
+import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { cap, t } from '../../app/ledger';
 import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../../app/theme';
@@ -58,6 +59,7 @@ export function MomentFields({
   screen: Screen;
 }) {
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  useHistoryStep(picker !== null, () => setPicker(null));
   const language = ledger.language;
   return (
     <>

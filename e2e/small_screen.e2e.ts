@@ -190,7 +190,13 @@ for (const language of ['en', 'tr', 'ja'] as const) {
 
     await page.getByTestId('movements.new.button').click();
     await expect(page.getByTestId('add.form')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add.gallery.button').click();
+    await (await chooser).setFiles({ name: 'till.jpg', mimeType: 'image/jpeg', buffer: await jpeg(64, 48) });
+    await expect(page.getByTestId('add.image.0')).toBeVisible();
     await fits('add');
+    await page.getByTestId('add.image.0.remove').click();
+    await expect(page.getByTestId('add.image.0')).toHaveCount(0);
     await page.getByTestId('add.kind.transfer').click();
     await fits('add, transfer');
     await back(page);

@@ -2,7 +2,7 @@
 import { KINDS } from '@tervalo/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { avatar, ChoiceChip, Icon, kindIcon, label, Segments } from '../../app/controls';
@@ -12,7 +12,16 @@ import { calendarOf } from '../../app/date_pickers';
 import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { cap, t } from '../../app/ledger';
-import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../../app/theme';
+import {
+  alpha,
+  fontSizes,
+  iconTargetStyle,
+  palette,
+  radii,
+  sizes,
+  spacing,
+  targetContentStyle,
+} from '../../app/theme';
 import type { Ledger } from '../../store/store';
 import type { MovementForm, PickedImages } from './add_form';
 import { chipName, withDay, withTime, type Moment } from '../entry';
@@ -214,16 +223,22 @@ export function ReceiptPicks({ images }: { images: PickedImages }) {
       {images.images.length > 0 && (
         <View style={[styles.chips, styles.imageChips]}>
           {images.images.map((file, index) => (
-            <Chip
-              key={`${index}-${file.uri}`}
-              icon="image"
-              onClose={() => images.remove(file)}
-              style={styles.chip}
-              textStyle={styles.chipText}
-              testID={`add.image.${index}`}
-            >
-              {chipName(file.name)}
-            </Chip>
+            // A tag of the file, and beside it the finger-sized control that removes it.
+            <View key={`${index}-${file.uri}`} style={styles.imageChip}>
+              <View style={styles.imageTag} testID={`add.image.${index}`}>
+                <Icon name="image" size={18} color={palette.text} />
+                <Text style={styles.chipText}>{chipName(file.name)}</Text>
+              </View>
+              <IconButton
+                icon="close"
+                size={18}
+                iconColor={palette.grey}
+                style={iconTargetStyle}
+                onPress={() => images.remove(file)}
+                accessibilityLabel={`${t('Delete')}: ${file.name}`}
+                testID={`add.image.${index}.remove`}
+              />
+            </View>
           ))}
         </View>
       )}
@@ -253,9 +268,21 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   // The chips' targets, 48 high, touch; the chips drawn inside them stand 16 apart.
   categoryChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing[2] },
-  chip: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },
   chipText: { color: palette.text },
   pickRow: { flexDirection: 'row', gap: spacing[2.5] },
   pickButton: { flex: 1 },
   imageChips: { marginTop: spacing[2.5] },
+  imageChip: { flexDirection: 'row', alignItems: 'center' },
+  imageTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    minHeight: sizes.chip,
+    paddingLeft: spacing[2],
+    paddingRight: spacing[3],
+    borderRadius: radii.small,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.white,
+  },
 });

@@ -143,6 +143,8 @@ test.describe('an administrator editing', () => {
 
     await signIn(page, admin);
     await page.getByTestId('movements.scope.all').click();
+    // Searched for: its day lies below everything the other journeys record today.
+    await page.getByTestId('movements.search.input').fill(category.name);
     const card = page.getByTestId(`movement_card.${id}`);
     await card.getByTestId('movement_card.toggle').click();
     await card.getByTestId('movement_card.edit.button').click();
@@ -214,12 +216,17 @@ test('rotating a receipt turns it on the full-screen view and on the thumbnail',
 test('the receipt view zooms in on a double tap and out on the next, and with Ctrl and the wheel', async ({
   page,
   api,
-  admin,
 }) => {
+  const staff = await api.createUser();
   const category = await api.createCategory('expense');
-  const id = await api.createMovement({ type: 'expense', amount: 800, category_id: category.id });
+  const id = await api.createMovement({
+    type: 'expense',
+    amount: 800,
+    category_id: category.id,
+    sender_id: staff.id,
+  });
   await api.uploadReceipt(id, await jpeg(400, 300), 'till.jpg');
-  await signIn(page, admin);
+  await signIn(page, staff);
   const card = page.getByTestId(`movement_card.${id}`);
   await card.getByTestId('movement_card.toggle').click();
   await card.locator('[data-testid$=".open"]').click();

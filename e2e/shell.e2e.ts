@@ -95,17 +95,16 @@ test('a tab opened again is as it was left: the list at its place, the settings 
 }) => {
   const admin = await api.createUser({ role: 'admin' });
   const category = await api.createCategory('expense');
-  const sender = (await api.bootstrap()).user.id;
+  // The administrator's own list ("Mine"), which the other journeys running meanwhile leave alone.
   for (let index = 0; index < 30; index++) {
     await api.createMovement({
       type: 'expense',
       amount: 100 + index,
       category_id: category.id,
-      sender_id: sender,
+      sender_id: admin.id,
     });
   }
   await signIn(page, admin);
-  await page.getByTestId('movements.scope.all').click();
   const list = page.getByTestId('movements.list');
   const amounts = page.getByTestId('movement_card.amount');
   const amountsInView = () =>

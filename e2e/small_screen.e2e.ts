@@ -104,10 +104,11 @@ async function expectFitting(page: Page, api: Api, testInfo: TestInfo, language:
 }
 
 /**
- * A company with a bit of everything: a person, categories, a project, movements, a receipt and
- * the person's request to delete one.
+ * A company with a bit of everything around the administrator `admin`: a person, categories, a
+ * project, movements of `admin` (one with a receipt and the memo `memo`, a transfer to the person)
+ * and the person's request to delete one of theirs.
  */
-async function company(api: Api, origin: string): Promise<string> {
+async function company(api: Api, origin: string, admin: string, memo: string): Promise<string> {
   const person = await api.createUser({ name: unique('Deniz') });
   const expense = await api.createCategory('expense', unique('Fuel'));
   const transfer = await api.createCategory('transfer', unique('Cash'));
@@ -118,12 +119,14 @@ async function company(api: Api, origin: string): Promise<string> {
     amount: 12345,
     category_id: expense.id,
     project_id: project.id,
-    memo: 'Diesel for the van',
+    sender_id: admin,
+    memo,
   });
   await api.createMovement({
     type: 'transfer',
     amount: 5000,
     category_id: transfer.id,
+    sender_id: admin,
     receiver_id: person.id,
   });
   await api.uploadReceipt(movement, await jpeg(640, 480), 'receipt.jpg');
@@ -150,8 +153,10 @@ for (const language of ['en', 'tr', 'ja'] as const) {
     origin,
   }, testInfo) => {
     test.setTimeout(180_000);
-    const movement = await company(api, origin);
+    // Its own administrator: the shared one's lists belong to the journeys that read them.
     const admin = await api.createUser({ role: 'admin' });
+    const memo = unique('Diesel for the van');
+    const movement = await company(api, origin, admin.id, memo);
     await page.goto('/');
     if (language !== 'en') {
       await page.getByTestId('login.language').click();
@@ -168,12 +173,15 @@ for (const language of ['en', 'tr', 'ja'] as const) {
     const clear = (await page.getByTestId('movements.search.input.clear').boundingBox())!;
     expect(clear.x + clear.width).toBeLessThanOrEqual(field.x + field.width);
     await page.getByTestId('movements.search.input.clear').click();
+    // Everybody's movements, among them the other journeys': this one's is searched for.
     await page.getByTestId('movements.scope.all').click();
+    await page.getByTestId('movements.search.input').fill(memo);
     await expect(page.getByTestId(`movement_card.${movement}`)).toBeVisible();
     await fits('movements, all');
+    await page.getByTestId('movements.search.input.clear').click();
     await page.getByTestId('movements.scope.balances').click();
     await fits('balances');
-    await page.getByTestId('movements.scope.all').click();
+    await page.getByTestId('movements.scope.mine').click();
 
     await page.getByTestId('movements.filters.button').click();
     const apply = page.getByTestId('filters.apply.button');

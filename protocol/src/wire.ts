@@ -100,6 +100,13 @@ export interface Snapshot {
   balances: Balance[];
   requests: DeletionRequest[];
   reset_points: ResetPoint[];
+  /** The data revision the snapshot was read at: opaque to the app, handed back as `since`. */
+  revision: string;
+  /**
+   * Only on a first answer that asked for the newest movements alone: the cursor of the older
+   * ones (`GET /bootstrap/movements?before=`), or null when `movements` is already all of them.
+   */
+  older?: string | null;
 }
 
 /** The members of the snapshot that are lists of records. */
@@ -193,8 +200,14 @@ export const SIGNED_IN_COOKIE = 'tervalo_signed_in';
 // Responses.
 
 export interface LoginResponse {
+  /** The session's bearer token. */
   token: string;
+  /** This device's token, to be kept and sent as `DEVICE_HEADER` with its later sign-ins. */
+  device: string;
 }
+
+/** The header of a sign-in that names the device's token (`LoginResponse.device`). */
+export const DEVICE_HEADER = 'Tervalo-Device';
 
 export interface IdResponse {
   id: string;

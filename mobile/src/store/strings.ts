@@ -55,6 +55,13 @@ const rows = [
     ["Görsel 10 MB'tan küçük olmalıdır.", '画像は10MB未満にしてください。'],
   ],
   ['Account unavailable.', ['Hesap kullanılamıyor.', 'アカウントを利用できません。']],
+  [
+    'The changes since this copy of the data are no longer kept.',
+    [
+      'Verilerin bu kopyasından sonraki değişiklikler artık saklanmıyor.',
+      'このデータのコピー以降の変更は、もう保存されていません。',
+    ],
+  ],
   ['Welcome back', ['Tekrar hoş geldiniz', 'おかえりなさい']],
   ['Your money, in motion.', ['Paranız, hareket halinde.', 'お金の動きを、ひと目で。']],
   ['Sign in', ['Giriş yap', 'ログイン']],
@@ -234,6 +241,17 @@ const rows = [
     ['Bu içerik türü kabul edilmiyor.', 'この種類のコンテンツは受け付けていません。'],
   ],
   ['The request was refused.', ['İstek reddedildi.', 'リクエストが拒否されました。']],
+  [
+    'The server is busy. Try again in a moment.',
+    [
+      'Sunucu meşgul. Birazdan tekrar deneyin.',
+      'サーバーが混み合っています。しばらくしてからもう一度お試しください。',
+    ],
+  ],
+  [
+    'The server cannot store changes right now.',
+    ['Sunucu şu anda değişiklikleri kaydedemiyor.', 'サーバーは現在、変更を保存できません。'],
+  ],
   [
     'Something went wrong on the server.',
     ['Sunucuda bir şeyler ters gitti.', 'サーバーで問題が発生しました。'],

@@ -13,16 +13,20 @@ export type RefusalKind =
   | 'rejected'
   /** The records as they stand refuse it (a taken e-mail, a request already pending). */
   | 'conflict'
+  /** What the request names is no longer kept (changes after a revision long past). */
+  | 'gone'
   /** Too many attempts in a while. */
   | 'throttled'
   /** A malformed body: the detail lists its problems. */
-  | 'invalid';
+  | 'invalid'
+  /** The server cannot do it now (too busy, or its database cannot be written); a retry may. */
+  | 'unavailable';
 
 export class Refusal extends Error {
   constructor(
     readonly kind: RefusalKind,
     readonly detail: Message | Problem[],
-    /** For a throttled request: how long until the next attempt can count. */
+    /** For a throttled or unavailable request: how long until a retry is worth making. */
     readonly retryAfterSeconds?: number,
   ) {
     super(typeof detail === 'string' ? detail : 'Please check the entered details.');

@@ -320,6 +320,13 @@ const rows = [
       'この操作を行うと、残高が記録できる上限を超えます。',
     ],
   ],
+  [
+    'The figures of this period are too large to report. Choose a shorter period or one person.',
+    [
+      'Bu dönemin rakamları raporlanamayacak kadar büyük. Daha kısa bir dönem veya tek bir kişi seçin.',
+      'この期間の金額は大きすぎてレポートにできません。期間を短くするか、ユーザーを1人選んでください。',
+    ],
+  ],
   // Names that screen readers announce, and the toolkit's own labels (navigation, sheets, pickers).
   ['Show password', ['Şifreyi göster', 'パスワードを表示']],
   ['Hide password', ['Şifreyi gizle', 'パスワードを隠す']],

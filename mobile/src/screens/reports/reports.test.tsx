@@ -15,7 +15,7 @@ const report: Report = {
   currency: 'USD',
   totals: { income: 123456, expense: 2500, transfer: 700 },
   categories: [{ id: 'c1', name: 'Sales', type: 'income', amount: 123456, count: 2 }],
-  projects: [{ id: null, name: '', amount: 126656, count: 4 }],
+  projects: [{ id: null, name: '', income: 123456, expense: 2500, transfer: 700, count: 4 }],
   people: [
     {
       id: 'b1',

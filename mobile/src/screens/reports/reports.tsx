@@ -242,7 +242,7 @@ export function ReportsScreen() {
             lines={report.projects.map((line) => ({
               key: line.id ?? '',
               name: line.id === null ? t('No project') : line.name,
-              amount: line.amount,
+              amount: line.expense,
               count: line.count,
               color: line.id === null ? palette.grey : palette.accent,
             }))}

@@ -308,6 +308,25 @@ const rows = [
     'The export could not be downloaded.',
     ['Dışa aktarılan dosya indirilemedi.', 'エクスポートをダウンロードできませんでした。'],
   ],
+  ['Export saved', ['Dışa aktarım kaydedildi', 'エクスポートを保存しました']],
+  [
+    'Export saved in the app’s files and shared',
+    [
+      'Dışa aktarım uygulamanın dosyalarına kaydedildi ve paylaşıldı',
+      'エクスポートをアプリのファイルに保存して共有しました',
+    ],
+  ],
+  ['My month', ['Ayım', '自分の月次']],
+  [
+    'Your totals, balances and export for a period',
+    [
+      'Bir dönem için toplamlarınız, bakiyeleriniz ve dışa aktarımınız',
+      '期間ごとの自分の合計・残高・エクスポート',
+    ],
+  ],
+  ['You have no reset points yet.', ['Henüz kontrol noktanız yok.', 'まだリセットポイントがありません。']],
+  ['This page is for administrators.', ['Bu sayfa yöneticiler içindir.', 'このページは管理者専用です。']],
+  ['Go to home', ['Ana sayfaya git', 'ホームへ']],
   // The server's refusals added since.
   [
     'The request took too long to arrive.',

@@ -316,7 +316,7 @@ const rows = [
       'エクスポートをアプリのファイルに保存して共有しました',
     ],
   ],
-  ['My month', ['Ayım', '自分の月次']],
+  ['My month', ['Aylık özetim', '自分の月次レポート']],
   [
     'Your totals, balances and export for a period',
     [

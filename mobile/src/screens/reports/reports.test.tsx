@@ -151,7 +151,7 @@ test('since the last reset point is offered for one person, and the totals say s
 
 test('staff meet the administrators’ page at Reports, and read their own month', async () => {
   snapshot.user = bob;
-  await server.ledger.refresh();
+  await act(() => server.ledger.refresh());
   try {
     const view = renderApp({ Start: ReportsScreen });
     expect(screen.getByText('This page is for administrators.')).toBeTruthy();
@@ -167,6 +167,6 @@ test('staff meet the administrators’ page at Reports, and read their own month
     expect(textOf(byTestId('reports.totals'))).toBe('You have no reset points yet.');
   } finally {
     snapshot.user = admin;
-    await server.ledger.refresh();
+    await act(() => server.ledger.refresh());
   }
 });

@@ -128,8 +128,7 @@ test('a tab opened again is as it was left: the list at its place, the settings 
   await page.getByTestId('home.tab.movements').click();
   await expect(list).toBeVisible();
   expect(await list.evaluate((element) => element.scrollTop)).toBe(1200);
-  // The rows near the screen are drawn as the list comes back, not necessarily all in its first frame.
-  await expect.poll(amountsInView).toEqual(inView);
+  expect(await amountsInView()).toEqual(inView);
 
   await page.getByTestId('home.tab.settings').click();
   await expect(page.getByTestId('settings.company.input')).toHaveValue('Draft name');

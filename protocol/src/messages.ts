@@ -19,6 +19,8 @@ export const Messages = {
   imageTooLarge: 'Image must be smaller than 10 MB.',
   reportTooLarge:
     'The figures of this period are too large to report. Choose a shorter period or one person.',
+  serverBusy: 'The server is busy. Try again in a moment.',
+  storageUnavailable: 'The server cannot store changes right now.',
   // Refusals of requests that the app does not make: a body it cannot read, a method, a type or
   // a size that the server does not take, and a failure of the server itself.
   unreadableRequest: 'The request could not be read.',

@@ -26,7 +26,8 @@ async function exportOptions(db: Db, user: UserRow, query: ExportQuery): Promise
  */
 function fileName({ scope, time }: ExportOptions, extension: string): string {
   const lastMoment = new Date(Date.parse(scope.to) - 1).toISOString();
-  const days = `${time(scope.from).slice(0, 10)}_${time(lastMoment).slice(0, 10)}`;
+  const day = (instant: string) => time(instant).split('T')[0];
+  const days = `${day(scope.from)}_${day(lastMoment)}`;
   const person = (scope.personName ?? '')
     .replace(/[\p{Cc}\p{Cf}\\/:*?"<>|]+/gu, ' ')
     .replace(/\s+/gu, ' ')

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.js';
 import type { MovementsTable, UserRow } from '../../db/schema.js';
 import { isAdmin } from '../access.js';
 import { forbidden, problems } from '../errors.js';
+import { instant } from '../instants.js';
 
 export interface ReportScope {
   /** Instants as the movements store them (UTC, milliseconds), so that text order is time order. */
@@ -16,12 +17,6 @@ export interface ReportScope {
   personId?: string;
   /** That person's name, for what names the export (its file). */
   personName?: string;
-}
-
-function instant(text: string, path: string): string {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) throw problems({ path, message: 'must be a date and time' });
-  return new Date(time).toISOString();
 }
 
 export async function reportScope(db: Db, user: UserRow, query: ReportQuery): Promise<ReportScope> {

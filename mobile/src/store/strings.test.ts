@@ -7,8 +7,8 @@ import { translate, translations } from './strings';
 // movement's history, the reports page's, the names that screen readers announce, the toolkit's
 // own labels, the app's own failures, the exports' confirmations, "My month" and the page that is
 // for administrators.
-test('the table has 216 distinct keys, each with a Turkish and a Japanese text', () => {
-  expect(translations.size).toBe(216);
+test('the table has 217 distinct keys, each with a Turkish and a Japanese text', () => {
+  expect(translations.size).toBe(217);
   for (const [key, [tr, ja]] of translations) {
     // A Japanese text equal to its key is an English text left untranslated.
     expect([key, tr.trim().length > 0, ja.trim().length > 0, ja !== key]).toEqual([key, true, true, true]);

@@ -92,6 +92,6 @@ test('a staff member reads their own month from their settings, and is told the 
 
   await page.goto('/reports');
   await expect(page.getByText('This page is for administrators.')).toBeVisible();
-  await page.getByTestId('admin_only.home.button').click();
+  await page.getByTestId('missing.home.button').click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });

@@ -90,6 +90,7 @@ export function SignedInPages() {
         <Stack.Screen name="ResetPoints" component={screens.ResetPointsScreen} />
         <Stack.Screen name="Reports" component={screens.ReportsScreen} />
         <Stack.Screen name="MyMonth" component={screens.MyMonthScreen} />
+        <Stack.Screen name="NotFound" component={screens.NotFoundScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

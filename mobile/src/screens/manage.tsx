@@ -9,7 +9,7 @@ import { EntryCard } from '../app/entry_card';
 import { confirm, perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { cardStyle, spacing } from '../app/theme';
+import { cardStyle, spacing, targetContentStyle } from '../app/theme';
 import { settleRequest } from '../store/api';
 import { MovementCard, useOpenCards } from './movement_card';
 
@@ -91,6 +91,7 @@ export function ManagePage() {
                       testID="manage.request.reject.button"
                       mode="text"
                       onPress={() => decide(request, false)}
+                      contentStyle={targetContentStyle}
                     >
                       {t('Reject')}
                     </Button>

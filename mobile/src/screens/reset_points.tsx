@@ -4,7 +4,6 @@ import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AdminOnlyPage } from '../app/admin_only';
 import { empty, FilledButton, label } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
@@ -12,6 +11,7 @@ import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { spacing } from '../app/theme';
 import { createResetPoint } from '../store/api';
+import { AdminOnlyPage } from './missing';
 import { ResetPointCard } from './reset_point_card';
 
 /** The reset points of one person (or of everybody when none is chosen), newest first. */

@@ -8,6 +8,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { ChoiceChip } from '../../app/controls';
 import { calendarOf, rangeEnds } from '../../app/date_pickers';
+import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { t, useLedger } from '../../app/ledger';
 import { fontSizes, palette, radii, sizes, spacing } from '../../app/theme';
@@ -71,6 +72,7 @@ export function usePeriod(person: string | null): PeriodState {
 export function PeriodChooser({ state }: { state: PeriodState }) {
   const ledger = useLedger();
   const [picking, setPicking] = useState(false);
+  useHistoryStep(picking, () => setPicking(false));
   const locale = ledger.language;
   const { choice, period, custom } = state;
   return (

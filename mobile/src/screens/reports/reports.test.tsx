@@ -146,7 +146,7 @@ test('since the last reset point is offered for one person, and the totals say s
   await press('reports.person');
   await press('reports.person.option.none');
   await waitFor(() => expect(textOf(byTestId('reports.total.income.amount'))).toBe(money('$ 1,234.56')));
-  expect(byTestId('reports.period.this_month').props.accessibilityState).toMatchObject({ selected: true });
+  expect(byTestId('reports.period.this_month').props.accessibilityState).toMatchObject({ checked: true });
 });
 
 test('staff meet the administrators’ page at Reports, and read their own month', async () => {
@@ -155,7 +155,7 @@ test('staff meet the administrators’ page at Reports, and read their own month
   try {
     const view = renderApp({ Start: ReportsScreen });
     expect(screen.getByText('This page is for administrators.')).toBeTruthy();
-    expect(byTestId('admin_only.home.button')).toBeTruthy();
+    expect(byTestId('missing.home.button')).toBeTruthy();
     view.unmount();
 
     renderApp({ Start: MyMonthScreen });

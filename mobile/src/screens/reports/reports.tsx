@@ -3,12 +3,12 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { AdminOnlyPage } from '../../app/admin_only';
 import { label } from '../../app/controls';
 import { DropDown, peopleChoices } from '../../app/drop_down';
 import { t, useLedger } from '../../app/ledger';
 import { useStack } from '../../app/routes';
 import { palette, spacing } from '../../app/theme';
+import { AdminOnlyPage } from '../missing';
 import { PeriodChooser, usePeriod } from './period_chooser';
 import { ReportCharts } from './report_chart';
 import { ReportExports } from './report_exports';

@@ -8,7 +8,7 @@ import { Icon } from '../app/controls';
 import { t, useLedger } from '../app/ledger';
 import { fontSizes, lineHeights, palette, sizes, spacing } from '../app/theme';
 import type { Frozen } from '../store/frozen';
-import { useHistory } from './history';
+import { useHistory } from './use_history';
 import { historyEntries } from './history_lines';
 
 export function HistorySection({ movement }: { movement: Frozen<Movement> }) {

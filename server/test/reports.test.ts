@@ -214,6 +214,7 @@ function recount(from: string, to: string, person?: string): Report {
       .sort(order),
     projects: lines((entry) => entry.project ?? null).sort(order),
     people,
+    counts: [],
   };
 }
 
@@ -421,13 +422,14 @@ describe('the ZIP export', () => {
       (await server.call('GET', `/api/attachments/${id}`, { token: server.admin.token })).raw;
     expect(entries.map((entry) => entry.name)).toEqual([
       'movements.csv',
+      'counts.csv',
       `receipts/${first.movement}/1.jpg`,
       `receipts/${first.movement}/2.png`,
     ]);
     expect(entries[0].bytes.equals((await csvOf(period('&tz=Europe/Berlin'))).answer.raw)).toBe(true);
     expect(entries[0].bytes.toString('utf8')).toContain(`,Administrator,2,${first.movement}\r\n`);
-    expect(entries[1].bytes.equals(await stored(first.id))).toBe(true);
-    expect(entries[2].bytes.equals(await stored(second.id))).toBe(true);
+    expect(entries[2].bytes.equals(await stored(first.id))).toBe(true);
+    expect(entries[3].bytes.equals(await stored(second.id))).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Currency, Kind, Report, ReportPerson } from '@tervalo/protocol';
 import { safeInteger, type Db } from '../../db/database.js';
 import type { MovementsTable, Tables } from '../../db/schema.js';
+import { periodCounts } from './counts.js';
 import { beforeScope, inScope, type ReportScope } from './report_scope.js';
 import { readConsistently } from '../revision.js';
 import { readSettings } from '../settings.js';
@@ -148,6 +149,7 @@ export async function buildReport(db: Db, scope: ReportScope): Promise<Report> {
         .map(([id, line]) => ({ id, name: id === null ? '' : (projectName.get(id) ?? ''), ...line }))
         .sort(byAmountThenName),
       people,
+      counts: await periodCounts(trx, scope),
     };
   });
 }

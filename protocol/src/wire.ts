@@ -25,10 +25,11 @@ export interface Settings {
   /**
    * The categories in which a cash count's difference is booked: an expense one for a shortfall,
    * an income one for a surplus. null until chosen: the first booking then creates a category
-   * "Cash difference" of that kind and keeps it here.
+   * "Cash difference" of that kind and keeps it here. The server always writes both; a snapshot
+   * kept from a server before counts were kept lacks them, which reads as null.
    */
-  shortfall_category_id: string | null;
-  surplus_category_id: string | null;
+  shortfall_category_id?: string | null;
+  surplus_category_id?: string | null;
 }
 
 export interface User {

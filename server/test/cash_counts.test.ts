@@ -67,7 +67,12 @@ describe('a count at a reset point', () => {
     expect(await balanceOf(bob.id)).toBe(10_000);
     // Without a count, as before: all three null.
     const plain = await count(bob.id);
-    expect([plain.counted, plain.balance, plain.difference, plain.settled_by]).toEqual([null, null, null, null]);
+    expect([plain.counted, plain.balance, plain.difference, plain.settled_by]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     // The staff member's own snapshot carries their counts too.
     const own = await snapshot(bob.token);
     expect(own.reset_points.some((point) => point.difference === -750)).toBe(true);
@@ -183,7 +188,11 @@ describe('booking a difference', () => {
       400,
       'Choose an active category for cash differences in Settings.',
     ]);
-    await server.ok('PUT', '/api/settings', { ...settings, project_required: false, shortfall_category_id: null });
+    await server.ok('PUT', '/api/settings', {
+      ...settings,
+      project_required: false,
+      shortfall_category_id: null,
+    });
   });
 
   it('books a difference once when two administrators book it at the same moment', async () => {
@@ -277,7 +286,9 @@ describe('the counts of a period', () => {
     const bobs: Report = await server.ok('GET', `/api/report?${period}`, undefined, bob.token);
     expect(bobs.counts).toEqual(expected.filter((line) => line.user_id === bob.id));
     // A period that ended before any count has none.
-    expect((await server.ok('GET', '/api/report?from=2000-01-01T00:00Z&to=2001-01-01T00:00Z')).counts).toEqual([]);
+    expect(
+      (await server.ok('GET', '/api/report?from=2000-01-01T00:00Z&to=2001-01-01T00:00Z')).counts,
+    ).toEqual([]);
 
     const archive = await server.call('GET', `/api/export.zip?${period}&tz=Asia/Tokyo`, {
       token: server.admin.token,

@@ -1,16 +1,20 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
 import type { ResetPoint } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Switch, Text, useTheme } from 'react-native-paper';
 
 import { empty, FilledButton, label } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useCloseWhen, useStack } from '../app/routes';
-import { spacing } from '../app/theme';
+import { cardStyle, sizes, spacing } from '../app/theme';
+import { selectionClick } from '../platform/haptics';
 import { createResetPoint } from '../store/api';
+import { amountMinor, isWholeCurrency, pressKey, type AmountKey } from './add/amount';
+import { AmountPad } from './add/amount_pad';
+import { CountFigures } from './cash_count';
 import { ResetPointCard } from './reset_point_card';
 
 /** The reset points of one person (or of everybody when none is chosen), newest first. */
@@ -35,6 +39,9 @@ export function ResetPointsScreen() {
   const [createKey, setCreateKey] = useState(() => ledger.newKey());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The cash counted, as the amount pad writes it; sent only while counting is switched on.
+  const [counting, setCounting] = useState(false);
+  const [countText, setCountText] = useState('0');
   const admin = ledger.admin;
   const title = t('Reset points');
 
@@ -48,11 +55,15 @@ export function ResetPointsScreen() {
 
   const users = ledger.records('users');
   const creatable = users.some((user) => user.id === person && user.active === true);
+  const wholeCurrency = isWholeCurrency(ledger.settings.currency);
+  const counted = amountMinor(countText, wholeCurrency);
+  const balance = ledger.records('balances').find((line) => line.user_id === person)?.amount ?? 0;
 
   function choose(id: string | null) {
     setPerson(id);
     setCreateKey(ledger.newKey());
     setError(null);
+    setCountText('0');
   }
 
   async function create() {
@@ -60,8 +71,13 @@ export function ResetPointsScreen() {
     setBusy(true);
     setError(null);
     try {
-      await createResetPoint(ledger, { user_id: person, request_key: createKey });
+      await createResetPoint(ledger, {
+        user_id: person,
+        request_key: createKey,
+        ...(counting && { counted }),
+      });
       setCreateKey(ledger.newKey());
+      setCountText('0');
     } catch (failure) {
       if (screen.shown) setError(errorText(failure));
     } finally {
@@ -87,15 +103,65 @@ export function ResetPointsScreen() {
         disabled={busy}
         onChange={choose}
       />
-      <FilledButton
-        testID="reset_points.create.button"
-        style={styles.create}
-        icon={busy ? Spinner : 'plus'}
-        disabled={busy || !creatable}
-        onPress={create}
-      >
-        {t('Create reset point')}
-      </FilledButton>
+      {creatable && (
+        <Pressable
+          onPress={() => setCounting(!counting)}
+          disabled={busy}
+          accessible={false}
+          focusable={false}
+          style={styles.switchRow}
+          testID="reset_points.count.row"
+        >
+          <Text variant="titleMedium" style={styles.switchText}>
+            {t('Count the cash')}
+          </Text>
+          <View pointerEvents="box-only">
+            <Switch
+              value={counting}
+              onValueChange={setCounting}
+              disabled={busy}
+              accessibilityLabel={t('Count the cash')}
+              testID="reset_points.count.switch"
+            />
+          </View>
+        </Pressable>
+      )}
+      {creatable && counting ? (
+        <>
+          {label('Counted cash')}
+          <View style={[cardStyle, styles.figures]}>
+            <CountFigures
+              counted={counted}
+              balance={balance}
+              showCounted={false}
+              testID="reset_points.count"
+            />
+          </View>
+          <AmountPad
+            screen={screen}
+            amount={counted}
+            wholeCurrency={wholeCurrency}
+            busy={busy}
+            onKey={(key: AmountKey) => {
+              selectionClick();
+              setCountText((text) => pressKey(text, key, wholeCurrency));
+            }}
+            onClear={() => setCountText('0')}
+            onSave={() => void create()}
+            saveLabel="Create reset point"
+          />
+        </>
+      ) : (
+        <FilledButton
+          testID="reset_points.create.button"
+          style={styles.create}
+          icon={busy ? Spinner : 'plus'}
+          disabled={busy || !creatable}
+          onPress={create}
+        >
+          {t('Create reset point')}
+        </FilledButton>
+      )}
       {error !== null && (
         <Text testID="reset_points.error" style={[styles.error, { color: colors.error }]}>
           {error}
@@ -113,5 +179,8 @@ const styles = StyleSheet.create({
   page: { padding: spacing[3.5], paddingBottom: spacing[8] },
   note: { marginTop: spacing[2] },
   create: { marginTop: spacing[3.5] },
+  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
+  switchText: { flex: 1 },
+  figures: { padding: spacing[3.5], marginBottom: spacing[3] },
   error: { marginTop: spacing[2] },
 });

@@ -38,6 +38,8 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   const [company, setCompany] = useState(() => ledger.settings.company);
   const [currency, setCurrency] = useState<Currency>(() => ledger.settings.currency);
   const [requiredProject, setRequiredProject] = useState(() => ledger.settings.project_required);
+  const [shortfalls, setShortfalls] = useState(() => ledger.settings.shortfall_category_id ?? null);
+  const [surpluses, setSurpluses] = useState(() => ledger.settings.surplus_category_id ?? null);
   const [busy, setBusy] = useState(false);
   const admin = ledger.admin;
   const currencyLocked = ledger.records('movements').length > 0;
@@ -46,7 +48,13 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   async function save() {
     setBusy(true);
     await perform(screen, () =>
-      saveSettings(ledger, { company: company.trim(), currency, project_required: requiredProject }),
+      saveSettings(ledger, {
+        company: company.trim(),
+        currency,
+        project_required: requiredProject,
+        shortfall_category_id: shortfalls,
+        surplus_category_id: surpluses,
+      }),
     );
     if (screen.shown) setBusy(false);
   }
@@ -126,6 +134,12 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
               />
             </View>
           </Pressable>
+          {label('Cash differences')}
+          <DifferenceCategory kind="expense" value={shortfalls} onChange={setShortfalls} />
+          <DifferenceCategory kind="income" value={surpluses} onChange={setSurpluses} />
+          <Text variant="bodySmall" style={styles.note}>
+            {t('Until one is chosen, the first booking creates a category named “Cash difference”.')}
+          </Text>
           <View ref={saveFrame} collapsable={false} onLayout={onActionLayout}>
             <FilledButton
               onPress={() => void save()}
@@ -158,6 +172,40 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   );
 }
 
+/** The category that books cash shortfalls (expenses) or surpluses (incomes); none chosen reads "Cash difference". */
+function DifferenceCategory({
+  kind,
+  value,
+  onChange,
+}: {
+  kind: 'expense' | 'income';
+  value: string | null;
+  onChange: (id: string | null) => void;
+}) {
+  const ledger = useLedger();
+  const name = t(kind === 'expense' ? 'Shortfalls' : 'Surpluses');
+  const choices: Choice[] = [
+    { value: null, label: t('Cash difference') },
+    ...ledger
+      .records('categories')
+      .filter((category) => category.type === kind && (category.active || category.id === value))
+      .map((category) => ({ value: category.id, label: category.name })),
+  ];
+  return (
+    <View style={styles.difference}>
+      <Text style={styles.differenceName}>{name}</Text>
+      <DropDown
+        value={value}
+        choices={choices}
+        hint={t('Cash difference')}
+        onChange={onChange}
+        name={name}
+        testID={`settings.${kind === 'expense' ? 'shortfall' : 'surplus'}_category`}
+      />
+    </View>
+  );
+}
+
 /** The pushed settings page; its body follows the ledger and is empty once signed out. */
 export function SettingsScreen() {
   const ledger = useLedger();
@@ -179,6 +227,8 @@ const styles = StyleSheet.create({
   switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
   switchText: { flex: 1 },
   save: { marginTop: spacing[3.5] },
+  difference: { marginBottom: spacing[2], gap: spacing[1] },
+  differenceName: { color: palette.grey, fontSize: fontSizes.small },
   signOut: { marginTop: spacing[8], borderRadius: radii.control },
   signOutContent: { minHeight: sizes.button },
   signOutLabel: { fontSize: fontSizes.title, fontWeight: '700' },

@@ -58,7 +58,11 @@ const SETTING_OF_KIND = { expense: 'shortfall_category_id', income: 'surplus_cat
  */
 async function differenceCategory(trx: Trx, actor: string, type: 'expense' | 'income'): Promise<string> {
   const setting = SETTING_OF_KIND[type];
-  const settings = await trx.selectFrom('settings').selectAll().where('id', '=', SETTINGS_ID).executeTakeFirstOrThrow();
+  const settings = await trx
+    .selectFrom('settings')
+    .selectAll()
+    .where('id', '=', SETTINGS_ID)
+    .executeTakeFirstOrThrow();
   const chosen = settings[setting];
   if (chosen !== null) {
     const category = await trx
@@ -79,8 +83,13 @@ async function differenceCategory(trx: Trx, actor: string, type: 'expense' | 'in
     .orderBy('id')
     .executeTakeFirst();
   const id = named?.id ?? randomUUID();
-  if (!named) await insertAudited(trx, actor, 'categories', { id, name: DIFFERENCE_CATEGORY, type, active: 1 });
-  await trx.updateTable('settings').set({ [setting]: id }).where('id', '=', SETTINGS_ID).execute();
+  if (!named)
+    await insertAudited(trx, actor, 'categories', { id, name: DIFFERENCE_CATEGORY, type, active: 1 });
+  await trx
+    .updateTable('settings')
+    .set({ [setting]: id })
+    .where('id', '=', SETTINGS_ID)
+    .execute();
   await audit(trx, {
     actor,
     action: 'update',

@@ -15,7 +15,9 @@ function settingsColumns(settings: SettingsBody) {
     company: visibleName('/company', settings.company),
     currency: settings.currency,
     project_required: flag(settings.project_required),
-    ...(settings.shortfall_category_id !== undefined && { shortfall_category_id: settings.shortfall_category_id }),
+    ...(settings.shortfall_category_id !== undefined && {
+      shortfall_category_id: settings.shortfall_category_id,
+    }),
     ...(settings.surplus_category_id !== undefined && { surplus_category_id: settings.surplus_category_id }),
   };
 }

@@ -50,8 +50,8 @@ const SettingsRecord = Type.Object(
     company: Text,
     currency: Type.Enum([...CURRENCIES]),
     project_required: Flag,
-    shortfall_category_id: OptionalText,
-    surplus_category_id: OptionalText,
+    shortfall_category_id: Type.Optional(OptionalText),
+    surplus_category_id: Type.Optional(OptionalText),
   },
   closed,
 );

@@ -28,6 +28,7 @@ const report: Report = {
       closing: 120156,
     },
   ],
+  counts: [],
 };
 let server: Awaited<ReturnType<typeof serve>>;
 let ReportsScreen: typeof Page.ReportsScreen;

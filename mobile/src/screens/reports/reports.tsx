@@ -27,6 +27,7 @@ import {
 import { exportMovements, fetchReport } from '../../store/api';
 import type { TextKey } from '../../store/strings';
 import { ReportChart } from './report_chart';
+import { ReportCounts } from './report_counts';
 import { ReportPeople } from './report_people';
 import { days, lastDay, month, sinceLastResetPoint, type Period, type PeriodChoice } from './report_period';
 
@@ -249,6 +250,7 @@ export function ReportsScreen() {
           />
           {label('People')}
           <ReportPeople people={report.people} />
+          <ReportCounts counts={report.counts} />
         </>
       )}
 

@@ -4,9 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import type { Report, ResetPoint, Snapshot } from '@tervalo/protocol';
-import { TestServer, type Person } from './harness.js';
+import { TestServer, unzip, type Person } from './harness.js';
 
 let server: TestServer;
 let bob: Person;
@@ -216,13 +215,18 @@ describe('booking a difference', () => {
       const archive = await yen.call('GET', '/api/export.zip?from=2000-01-01T00:00Z&to=2100-01-01T00:00Z', {
         token: yen.admin.token,
       });
-      const rows = csvRows((await unzip(archive.raw)).get('counts.csv')!);
+      const rows = await countsCsv(archive.raw);
       expect(rows[1].slice(1, 5)).toEqual(['Administrator', '1500', '1200', '-300']);
     } finally {
       await yen.close();
     }
   });
 });
+
+/** The rows of the archive's counts.csv as Python's csv module reads them. */
+async function countsCsv(archive: Buffer): Promise<string[][]> {
+  return csvRows((await unzip(archive)).find((entry) => entry.name === 'counts.csv')!.bytes);
+}
 
 /** The rows of a CSV file as Python's csv module reads them. */
 function csvRows(bytes: Buffer): string[][] {
@@ -233,28 +237,6 @@ function csvRows(bytes: Buffer): string[][] {
   );
   expect(read.status).toBe(0);
   return JSON.parse(read.stdout);
-}
-
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const found = new Map<string, Buffer>();
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            found.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(found));
-      zip.readEntry();
-    });
-  });
 }
 
 describe('the counts of a period', () => {
@@ -293,7 +275,7 @@ describe('the counts of a period', () => {
     const archive = await server.call('GET', `/api/export.zip?${period}&tz=Asia/Tokyo`, {
       token: server.admin.token,
     });
-    const rows = csvRows((await unzip(archive.raw)).get('counts.csv')!);
+    const rows = await countsCsv(archive.raw);
     const money = (minor: number) => (minor / 100).toFixed(2);
     expect(rows).toEqual([
       ['date', 'person', 'balance', 'counted', 'difference', 'settled_by'],

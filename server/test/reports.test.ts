@@ -4,11 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import type { Kind, Report } from '@tervalo/protocol';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { zonedTime } from '../src/domain/report/zoned_time.js';
-import { jpeg, multipart, TestServer, type Person } from './harness.js';
+import { jpeg, multipart, TestServer, unzip, type Person } from './harness.js';
 
 const FROM = '2025-03-01T00:00:00.000Z';
 const TO = '2025-04-01T00:00:00.000Z';
@@ -364,34 +363,6 @@ describe('times in a zone', () => {
     expect(rows.map(([, instant]) => newfoundland(instant))).toEqual(rows.map(([, , text]) => text));
   });
 });
-
-interface ZipEntry {
-  name: string;
-  bytes: Buffer;
-}
-
-function unzip(bytes: Buffer): Promise<ZipEntry[]> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries: ZipEntry[] = [];
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (failure, stream) => {
-          if (failure) return reject(failure);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 describe('the ZIP export', () => {
   it('holds movements.csv and every live receipt of the period, byte for byte', async () => {

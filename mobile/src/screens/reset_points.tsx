@@ -1,15 +1,15 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
 import type { ResetPoint } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-import { empty, FilledButton, label } from '../app/controls';
+import { empty, FilledButton, label, SwitchRow } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useCloseWhen, useStack } from '../app/routes';
-import { cardStyle, sizes, spacing } from '../app/theme';
+import { cardStyle, spacing } from '../app/theme';
 import { selectionClick } from '../platform/haptics';
 import { createResetPoint } from '../store/api';
 import { amountMinor, isWholeCurrency, pressKey, type AmountKey } from './add/amount';
@@ -104,27 +104,13 @@ export function ResetPointsScreen() {
         onChange={choose}
       />
       {creatable && (
-        <Pressable
-          onPress={() => setCounting(!counting)}
+        <SwitchRow
+          title="Count the cash"
+          value={counting}
+          onChange={setCounting}
           disabled={busy}
-          accessible={false}
-          focusable={false}
-          style={styles.switchRow}
-          testID="reset_points.count.row"
-        >
-          <Text variant="titleMedium" style={styles.switchText}>
-            {t('Count the cash')}
-          </Text>
-          <View pointerEvents="box-only">
-            <Switch
-              value={counting}
-              onValueChange={setCounting}
-              disabled={busy}
-              accessibilityLabel={t('Count the cash')}
-              testID="reset_points.count.switch"
-            />
-          </View>
-        </Pressable>
+          testID="reset_points.count"
+        />
       )}
       {creatable && counting ? (
         <>
@@ -179,8 +165,6 @@ const styles = StyleSheet.create({
   page: { padding: spacing[3.5], paddingBottom: spacing[8] },
   note: { marginTop: spacing[2] },
   create: { marginTop: spacing[3.5] },
-  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
-  switchText: { flex: 1 },
   figures: { padding: spacing[3.5], marginBottom: spacing[3] },
   error: { marginTop: spacing[2] },
 });

@@ -2,10 +2,10 @@
 // administrators. A tab of the home screen for administrators, a pushed page for everyone.
 import type { Currency } from '@tervalo/protocol';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
-import { avatar, Field, FilledButton, label, pageHeading } from '../app/controls';
+import { avatar, Field, FilledButton, label, pageHeading, SwitchRow } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
 import { perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
@@ -113,27 +113,12 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
           <Text variant="bodySmall" style={styles.note}>
             {t('Currency locks after the first movement.')}
           </Text>
-          {/* The whole row toggles; the switch itself is the one control that screen readers and the
-              keyboard meet, so the row stays out of their way and a tap on the switch reaches the row. */}
-          <Pressable
-            onPress={() => setRequiredProject(!requiredProject)}
-            accessible={false}
-            focusable={false}
-            style={styles.switchRow}
-            testID="settings.require_project.row"
-          >
-            <Text variant="titleMedium" style={styles.switchText}>
-              {t('Require a project')}
-            </Text>
-            <View pointerEvents="box-only">
-              <Switch
-                value={requiredProject}
-                onValueChange={setRequiredProject}
-                accessibilityLabel={t('Require a project')}
-                testID="settings.require_project.switch"
-              />
-            </View>
-          </Pressable>
+          <SwitchRow
+            title="Require a project"
+            value={requiredProject}
+            onChange={setRequiredProject}
+            testID="settings.require_project"
+          />
           {label('Cash differences')}
           <DifferenceCategory kind="expense" value={shortfalls} onChange={setShortfalls} />
           <DifferenceCategory kind="income" value={surpluses} onChange={setSurpluses} />
@@ -224,8 +209,6 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   role: { marginTop: spacing[0.5], color: palette.grey },
   note: { marginTop: spacing[2], color: palette.grey },
-  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
-  switchText: { flex: 1 },
   save: { marginTop: spacing[3.5] },
   difference: { marginBottom: spacing[2], gap: spacing[1] },
   differenceName: { color: palette.grey, fontSize: fontSizes.small },

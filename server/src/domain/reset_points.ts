@@ -12,7 +12,7 @@ import { notFound, problems, Refusal } from './errors.js';
 import { insertMovement } from './movements.js';
 import { createOnce } from './request_keys.js';
 import { changeData } from './revision.js';
-import { SETTINGS_ID } from './settings.js';
+import { isActiveCategory, SETTINGS_ID } from './settings.js';
 import { balanceTotals } from './snapshot/balances.js';
 
 type Trx = Kysely<Tables>;
@@ -65,12 +65,7 @@ async function differenceCategory(trx: Trx, actor: string, type: 'expense' | 'in
     .executeTakeFirstOrThrow();
   const chosen = settings[setting];
   if (chosen !== null) {
-    const category = await trx
-      .selectFrom('categories')
-      .select(['type', 'active'])
-      .where('id', '=', chosen)
-      .executeTakeFirst();
-    if (category?.active !== 1 || category.type !== type)
+    if (!(await isActiveCategory(trx, chosen, type)))
       throw new Refusal('rejected', Messages.differenceCategory);
     return chosen;
   }

@@ -1,6 +1,6 @@
 // The company's one settings row: its name, its currency and whether movements need a project.
 import type { Kysely, Selectable } from 'kysely';
-import { DEFAULT_SETTINGS, Messages, type SettingsBody } from '@tervalo/protocol';
+import { DEFAULT_SETTINGS, Messages, type Kind, type SettingsBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import { flag, type SettingsTable, type Tables } from '../db/schema.js';
 import { audit } from './audit.js';
@@ -22,6 +22,15 @@ function settingsColumns(settings: SettingsBody) {
   };
 }
 
+export async function isActiveCategory(trx: Kysely<Tables>, id: string, type: Kind): Promise<boolean> {
+  const category = await trx
+    .selectFrom('categories')
+    .select(['type', 'active'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return category?.active === 1 && category.type === type;
+}
+
 /** A category newly chosen for cash differences is an active one of the kind that books them. */
 async function checkDifferenceCategories(
   trx: Kysely<Tables>,
@@ -35,12 +44,7 @@ async function checkDifferenceCategories(
   for (const [column, type] of choices) {
     const id = next[column];
     if (id === undefined || id === null || id === current[column]) continue;
-    const category = await trx
-      .selectFrom('categories')
-      .select(['type', 'active'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (category?.active !== 1 || category.type !== type)
+    if (!(await isActiveCategory(trx, id, type)))
       throw problems({ path: `/${column}`, message: `must be an active ${type} category` });
   }
 }

@@ -4,6 +4,7 @@
 // the card and the report's section are looked at in English, Turkish and Japanese.
 import type { Browser, Page } from '@playwright/test';
 
+import { expectAccessible } from './harness/axe';
 import { expect, signIn, test, type Credentials, type Person } from './harness/fixtures';
 
 const NBSP = '\u00A0';
@@ -53,6 +54,7 @@ test('a counted shortfall is booked from its card, moves the balance once and sh
   await expect(figures.getByTestId('reset_points.count.balance')).toHaveText(`$${NBSP}100.00`);
   await expect(figures.getByTestId('reset_points.count.difference')).toHaveText(`-$${NBSP}7.50`);
   await shot(page, 'reset-points-en');
+  await expectAccessible(page, 'reset points, counting');
 
   await page.getByTestId('amount_pad.save.button').click();
   await expect
@@ -69,6 +71,7 @@ test('a counted shortfall is booked from its card, moves the balance once and sh
 
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'reset-point-card-open-en');
+  await expectAccessible(page, 'reset points, a count to book');
   await card.getByRole('button', { name: 'Book difference' }).click();
   await expect(page.getByTestId('confirm.dialog')).toContainText('Book this difference?');
   await page.getByTestId('confirm.apply.button').click();
@@ -93,6 +96,7 @@ test('a counted shortfall is booked from its card, moves the balance once and sh
   await expect(counts).toContainText(`Counted: $${NBSP}92.50 · Balance: $${NBSP}100.00 · Booked`);
   await counts.scrollIntoViewIfNeeded();
   await shot(page, 'report-counts-en');
+  await expectAccessible(page, 'reports, counts');
 
   // The category made on first use is the company's choice for shortfalls from then on.
   await page.goBack();

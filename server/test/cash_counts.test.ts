@@ -194,12 +194,28 @@ describe('booking a difference', () => {
     });
   });
 
-  it('books a difference once when two administrators book it at the same moment', async () => {
-    const person = await server.person('staff', 'Eda');
-    const point = await count(person.id, 4_000);
-    const answers = await Promise.all(Array.from({ length: 8 }, () => settle(point.id)));
-    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409, 409, 409, 409, 409, 409]);
-    expect(await balanceOf(person.id)).toBe(4_000);
+  it('books each difference once, and makes one category, when bookings come at the same moment', async () => {
+    const race = await TestServer.start();
+    try {
+      const sales = await race.category('income', 'Sales');
+      const points: ResetPoint[] = [];
+      for (const name of ['Eda', 'Fik']) {
+        const person = await race.person('staff', name);
+        await race.movement({ type: 'income', amount: 4_000, sender_id: person.id, category_id: sales });
+        points.push(await count(person.id, 3_000, race));
+      }
+      const book = (point: ResetPoint) =>
+        race.call('POST', `/api/reset-points/${point.id}/settle`, { token: race.admin.token });
+      const answers = await Promise.all(
+        points.flatMap((point) => Array.from({ length: 6 }, () => book(point))),
+      );
+      expect(answers.map((answer) => answer.status).sort()).toEqual([201, 201, ...Array(10).fill(409)]);
+      const data = (await race.ok('GET', '/api/bootstrap')) as Snapshot;
+      expect(data.categories.filter((category) => category.name === 'Cash difference')).toHaveLength(1);
+      for (const point of points) expect(await balanceOf(point.user_id, race)).toBe(3_000);
+    } finally {
+      await race.close();
+    }
   });
 
   it('counts and books whole yen', async () => {

@@ -58,10 +58,12 @@ const SETTING_OF_KIND = { expense: 'shortfall_category_id', income: 'surplus_cat
  */
 async function differenceCategory(trx: Trx, actor: string, type: 'expense' | 'income'): Promise<string> {
   const setting = SETTING_OF_KIND[type];
+  // Locked until the commit, so that two first bookings at once make one category, not two.
   const settings = await trx
     .selectFrom('settings')
     .selectAll()
     .where('id', '=', SETTINGS_ID)
+    .forNoKeyUpdate()
     .executeTakeFirstOrThrow();
   const chosen = settings[setting];
   if (chosen !== null) {
@@ -107,7 +109,12 @@ function differenceMemo(point: Selectable<ResetPointsTable>): string {
  */
 export function settleResetPoint(db: Db, actor: UserRow, id: string): Promise<string> {
   return changeData(db, async (trx) => {
-    const point = await trx.selectFrom('reset_points').selectAll().where('id', '=', id).executeTakeFirst();
+    const point = await trx
+      .selectFrom('reset_points')
+      .selectAll()
+      .where('id', '=', id)
+      .forNoKeyUpdate()
+      .executeTakeFirst();
     if (!point) throw notFound();
     const difference = point.difference === null ? 0 : Number(point.difference);
     if (difference === 0) throw new Refusal('conflict', Messages.noDifference);
@@ -129,8 +136,8 @@ export function settleResetPoint(db: Db, actor: UserRow, id: string): Promise<st
       created_at: new Date().toISOString(),
       created_by: actor.id,
     });
-    // Of two bookings at once, the one that finds the link still empty wins; the other one's
-    // movement goes with its transaction.
+    // The point's row is locked since it was read, so a second booking at once waits and then
+    // finds the link made; the condition keeps that so whatever the isolation.
     const linked = await trx
       .updateTable('reset_points')
       .set({ settled_by: movementId })

@@ -32,6 +32,7 @@ import type { PickedFile } from '../platform/picked_image';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
 import { randomBytes } from '../platform/random';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+import { deviceHeader, keepDeviceToken } from './device_token';
 import { freeze, thaw, type Frozen } from './frozen';
 import { observable } from './observable';
 import type { TextKey } from './strings';
@@ -301,11 +302,16 @@ export class Ledger {
   }
 
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
-  async api<T = unknown>(method: Method, path: string, body?: object): Promise<T> {
+  async api<T = unknown>(
+    method: Method,
+    path: string,
+    body?: object,
+    headers?: Record<string, string>,
+  ): Promise<T> {
     const response = await this.send({
       method,
       url: this.url(path),
-      headers: this.jsonHeaders(body),
+      headers: { ...this.jsonHeaders(body), ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: this.timeoutMs,
     });
@@ -358,7 +364,8 @@ export class Ledger {
 
   async signIn(email: string, password: string): Promise<void> {
     const body: LoginBody = { email, password };
-    const response = await this.api<Partial<LoginResponse>>('POST', '/login', body);
+    const device = await deviceHeader(this.storage);
+    const response = await this.api<Partial<LoginResponse>>('POST', '/login', body, device);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
     this.token = token;
     // The snapshot is on its way while the device stores the token (on a phone, its encryption
@@ -369,6 +376,7 @@ export class Ledger {
     await this.device(() =>
       token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
     );
+    await keepDeviceToken(this.storage, isObject(response) ? response.device : undefined);
     this.hold(await fetched);
   }
 

@@ -134,6 +134,21 @@ export interface BalancesTable {
   amount: number;
 }
 
+/** A device that has signed in: only the SHA-256 of its token is kept. */
+export interface DevicesTable {
+  token_hash: string;
+  user_id: string;
+  /** Its last successful sign-in. */
+  seen_at: string;
+}
+
+/** One row, written by each health check. */
+export interface HeartbeatTable {
+  id: number;
+  /** BIGINT: read as text. */
+  beat: number;
+}
+
 export interface Tables {
   settings: SettingsTable;
   users: UsersTable;
@@ -148,6 +163,8 @@ export interface Tables {
   audit_log: AuditLogTable;
   data_revision: DataRevisionTable;
   balances: BalancesTable;
+  devices: DevicesTable;
+  heartbeat: HeartbeatTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -104,9 +104,20 @@ describe('booking a difference', () => {
   it('books a shortfall as an expense and a surplus as an income, once, in "Cash difference"', async () => {
     const start = await balanceOf(cem.id);
     const short = await count(cem.id, start - 1_234);
+    const before = (await snapshot()).revision;
     const booked = await settle(short.id);
     expect(booked.status).toBe(201);
     let data = await snapshot();
+    // A copy kept on a device hears of all the booking wrote: the link, the movement, the
+    // category made on first use, the settings' choice and the balance.
+    const { changed } = await server.ok('GET', `/api/changes?since=${before}`);
+    expect(changed.reset_points).toEqual([data.reset_points.find((point) => point.id === short.id)]);
+    expect(changed.movements.map((movement: { id: string }) => movement.id)).toEqual([booked.body.id]);
+    expect(changed.categories.map((category: { name: string }) => category.name)).toEqual([
+      'Cash difference',
+    ]);
+    expect(changed.settings).toEqual(data.settings);
+    expect(changed.balances).toEqual([{ user_id: cem.id, amount: start - 1_234 }]);
     const expense = data.movements.find((movement) => movement.id === booked.body.id)!;
     const shortfallCategory = data.categories.find((category) => category.id === expense.category_id)!;
     expect(expense).toMatchObject({ type: 'expense', amount: 1_234, sender_id: cem.id, project_id: null });

@@ -4,6 +4,12 @@ import type { Generated, Selectable } from 'kysely';
 
 export type Flag = 0 | 1;
 
+/**
+ * The data revision of the change that last wrote the row: empty while the change is under way,
+ * filled in by the change itself as it ends (domain/revision.ts).
+ */
+export type Revision = Generated<number | null>;
+
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;
 }
@@ -15,6 +21,7 @@ export interface SettingsTable {
   project_required: Flag;
   shortfall_category_id: string | null;
   surplus_category_id: string | null;
+  revision: Revision;
 }
 
 export interface UsersTable {
@@ -27,6 +34,9 @@ export interface UsersTable {
   role: string;
   active: Flag;
   created_at: string;
+  revision: Revision;
+  /** The revision of the change that gave the person their current role. */
+  role_revision: Revision;
 }
 
 export interface SessionsTable {
@@ -41,6 +51,7 @@ export interface CategoriesTable {
   name: string;
   type: string;
   active: Flag;
+  revision: Revision;
 }
 
 export interface ProjectsTable {
@@ -48,6 +59,7 @@ export interface ProjectsTable {
   name: string;
   status: string;
   active: Flag;
+  revision: Revision;
 }
 
 export interface MovementsTable {
@@ -64,6 +76,7 @@ export interface MovementsTable {
   deleted: Generated<Flag>;
   /** The movement's wire record as JSON (domain/movement_records.ts). */
   record: string;
+  revision: Revision;
 }
 
 export interface AttachmentsTable {
@@ -86,6 +99,7 @@ export interface DeletionRequestsTable {
   created_at: string;
   decided_by: string | null;
   decided_at: string | null;
+  revision: Revision;
 }
 
 export interface ResetPointsTable {
@@ -99,6 +113,7 @@ export interface ResetPointsTable {
   difference: number | null;
   /** The movement that booked the difference. */
   settled_by: string | null;
+  revision: Revision;
 }
 
 export interface RequestKeysTable {
@@ -132,6 +147,20 @@ export interface BalancesTable {
   user_id: string;
   /** BIGINT: read as text, which both databases give exactly. */
   amount: number;
+  revision: Revision;
+}
+
+/** A view (`viewOf`) that a movement left at a revision: deleted, or no longer naming its viewer. */
+export interface MovementDeparturesTable {
+  movement_id: string;
+  view: string;
+  revision: Revision;
+}
+
+/** When each revision was made, while the changes after it are kept. */
+export interface RevisionTimesTable {
+  revision: number;
+  at: string;
 }
 
 /** A device that has signed in: only the SHA-256 of its token is kept. */
@@ -165,6 +194,8 @@ export interface Tables {
   balances: BalancesTable;
   devices: DevicesTable;
   heartbeat: HeartbeatTable;
+  movement_departures: MovementDeparturesTable;
+  revision_times: RevisionTimesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -9,6 +9,7 @@ import { moveBalances, movementDeltas } from './snapshot/balances.js';
 import { forbidden, problems, Refusal } from './errors.js';
 import { instant } from './instants.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
+import { recordDepartures } from './snapshot/departures.js';
 import { createOnce } from './request_keys.js';
 import { changeData } from './revision.js';
 import { SETTINGS_ID } from './settings.js';
@@ -101,7 +102,7 @@ export async function createMovement(db: Db, user: UserRow, body: MovementBody):
 /** Stores a new movement, checked by the caller, with its audit line and its move of balances. */
 export async function insertMovement(
   trx: Trx,
-  columns: Omit<MovementRow, 'deleted' | 'record'>,
+  columns: Omit<MovementRow, 'deleted' | 'record' | 'revision'>,
 ): Promise<void> {
   const row = { ...columns, record: movementRecord(columns, []) };
   await insertAudited(trx, columns.created_by, 'movements', row);
@@ -119,6 +120,7 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
     };
     await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
     await moveBalances(trx, movementDeltas({ ...current, ...changes }, 1, movementDeltas(current, -1)));
+    await recordDepartures(trx, id, current, changes);
     await refreshMovementRecord(trx, id);
     await audit(trx, {
       actor: user.id,
@@ -142,6 +144,7 @@ export async function markMovementDeleted(trx: Trx, user: UserRow, id: string): 
   // Taking a movement away moves balances too: deleting a large expense raises its sender's.
   await trx.updateTable('movements').set({ deleted: 1 }).where('id', '=', id).execute();
   await moveBalances(trx, movementDeltas(current, -1));
+  await recordDepartures(trx, id, current);
   await audit(trx, {
     actor: user.id,
     action: 'delete',

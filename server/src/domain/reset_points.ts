@@ -29,7 +29,7 @@ async function activePerson(trx: Trx, id: string): Promise<void> {
 /** The count's columns: the person's balance as it stands in this transaction, and the difference. */
 async function countColumns(trx: Trx, userId: string, counted: number | undefined) {
   if (counted === undefined) return { counted: null, balance: null, difference: null };
-  const balance = (await balanceTotals(trx, userId)).get(userId) ?? 0;
+  const balance = (await balanceTotals(trx, [userId])).get(userId) ?? 0;
   return { counted, balance, difference: counted - balance };
 }
 

@@ -14,7 +14,7 @@ import { onReturnToForeground } from '../platform/foreground';
 import type { Language } from '../store/store';
 import type { TextKey } from '../store/strings';
 import { CatalogPage } from './catalog';
-import type { HomeState } from './home_state';
+import { NOTHING_NARROWED, type HomeState } from './home_state';
 import { ManagePage } from './manage';
 import { MovementsPage } from './movements';
 import { usePendingReceipt } from './add/receipt_picking';
@@ -24,13 +24,9 @@ type HomeFields = Omit<HomeState, 'set' | 'refresh' | 'add'>;
 
 const initialFields: HomeFields = {
   scope: 0,
-  query: '',
-  kind: 'all',
-  category: null,
-  project: null,
-  person: null,
-  range: null,
+  ...NOTHING_NARROWED,
   refreshing: false,
+  resets: 0,
 };
 
 const destinations: {

@@ -269,6 +269,8 @@ function csvRows(bytes: Buffer): string[][] {
 describe('the counts of a period', () => {
   it('are in the report and in counts.csv as a recount of the reset points says', async () => {
     const period = 'from=2000-01-01T00:00Z&to=2100-01-01T00:00Z';
+    // A name that a spreadsheet would run as a formula is guarded in the CSV, a negative amount is not.
+    await count((await server.person('staff', '=Nil')).id, 0);
     const { reset_points, users } = await snapshot();
     const name = (id: string) => users.find((user) => user.id === id)!.name;
     const expected = reset_points
@@ -308,7 +310,7 @@ describe('the counts of a period', () => {
       ['date', 'person', 'balance', 'counted', 'difference', 'settled_by'],
       ...expected.map((line) => [
         expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+09:00$/),
-        line.name,
+        line.name.startsWith('=') ? `'${line.name}` : line.name,
         money(line.balance),
         money(line.counted),
         money(line.difference),

@@ -7,6 +7,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { avatar, Field, FilledButton, label, pageHeading, SwitchRow } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
+import { EntryCard } from '../app/entry_card';
 import { perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
 import { FormScroll } from '../app/keyboard';
@@ -80,6 +81,18 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
           </View>
         </View>
       </Card>
+
+      {!admin && (
+        <View style={styles.myMonth}>
+          <EntryCard
+            testID="settings.my_month"
+            icon="chart-bar"
+            title="My month"
+            subtitle="Your totals, balances and export for a period"
+            onPress={() => stack.push('MyMonth')}
+          />
+        </View>
+      )}
 
       {label('Language')}
       <DropDown
@@ -207,6 +220,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: spacing[2], marginBottom: spacing[3.5] },
   account: { flexDirection: 'row', alignItems: 'center', padding: spacing[4], gap: spacing[3.5] },
   accountText: { flex: 1 },
+  myMonth: { marginTop: spacing[3.5] },
   role: { marginTop: spacing[0.5], color: palette.grey },
   note: { marginTop: spacing[2], color: palette.grey },
   save: { marginTop: spacing[3.5] },

@@ -19,6 +19,7 @@ import {
 } from '@tervalo/protocol';
 
 import { whenIdle } from '../platform/after_paint';
+import type { SavedExport } from '../platform/export_request';
 import { saveExport } from '../platform/exported_file';
 import {
   httpClient,
@@ -455,11 +456,11 @@ export class Ledger {
    * Fetches a file of the API with the session's header and hands it to the platform: the system's
    * share sheet on Android, a download in the browser.
    */
-  async saveFile(path: string): Promise<void> {
+  saveFile(path: string): Promise<SavedExport> {
     const url = this.url(path);
     const headers: Record<string, string> = {};
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    await this.device(() => saveExport({ url, headers }));
+    return this.device(() => saveExport({ url, headers }));
   }
 
   /** A new address for the image: readers hear of it even when the snapshot stays the same. */

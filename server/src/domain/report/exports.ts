@@ -22,8 +22,21 @@ export interface ExportOptions {
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
-// CRLF rows, quotes doubled; a cell that a spreadsheet would run as a formula gets a leading "'".
-const CSV_OPTIONS = { record_delimiter: 'windows', escape_formulas: true } as const;
+// CRLF rows, quotes doubled, and every cell quoted that holds a line break of any kind: the
+// library quotes only for CRLF, and a lone LF or CR left bare splits the row in every reader.
+const CSV_OPTIONS = { record_delimiter: 'windows', quoted_match: /[\r\n]/ } as const;
+
+// A line that a spreadsheet would run as a formula: its first character, at the cell's start or
+// after a line break (CRLF, LF or a lone CR), is one of these, or a CR that ends no line.
+const FORMULA_LINE = /(^|\r\n|\n|\r)(?=[=+\-@\t]|\r(?!\n))/g;
+
+/**
+ * A cell with a "'" before every line that a spreadsheet would run as a formula. Every line, not
+ * only the first: a reader that splits a cell at its line breaks starts a new cell with each.
+ */
+export function guarded(cell: string): string {
+  return cell.replace(FORMULA_LINE, "$1'");
+}
 
 /** Minor units as currency units with a "." and the currency's digits: 1234 → "12.34", ¥1200 → "1200". */
 export function decimalAmount(minor: number, digits: number): string {
@@ -33,7 +46,7 @@ export function decimalAmount(minor: number, digits: number): string {
 }
 
 function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time']): string[] {
-  return [
+  const cells = [
     time(row.created_at),
     row.type,
     decimalAmount(row.amount, minorDigits(currency)),
@@ -47,6 +60,7 @@ function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time
     String(row.receipts),
     row.id,
   ];
+  return cells.map(guarded);
 }
 
 /** movements.csv: UTF-8 with a byte-order mark (spreadsheets then read Turkish and Japanese right). */
@@ -62,8 +76,8 @@ async function* csvText(db: Db, { scope, time }: ExportOptions): AsyncGenerator<
 }
 
 /**
- * counts.csv: the period's cash counts as the report lists them. The amounts go to the writer as
- * numbers, so that a difference below zero is written "-7.50" rather than guarded as a formula.
+ * counts.csv: the period's cash counts as the report lists them. The person's name is guarded like
+ * any cell; amounts are not, so that a difference below zero stays the number "-7.50".
  */
 async function countsCsv(db: Db, { scope, time }: ExportOptions): Promise<string> {
   const { currency, counts } = await readConsistently(db, async (trx) => ({
@@ -74,16 +88,13 @@ async function countsCsv(db: Db, { scope, time }: ExportOptions): Promise<string
   const amount = (minor: number) => (minor < 0 ? '-' : '') + decimalAmount(Math.abs(minor), digits);
   const records = counts.map((count) => [
     time(count.created_at),
-    count.name,
-    count.balance,
-    count.counted,
-    count.difference,
+    guarded(count.name),
+    amount(count.balance),
+    amount(count.counted),
+    amount(count.difference),
     count.settled_by ?? '',
   ]);
-  return (
-    BYTE_ORDER_MARK +
-    stringify([[...COUNT_COLUMNS], ...records], { ...CSV_OPTIONS, cast: { number: amount } })
-  );
+  return BYTE_ORDER_MARK + stringify([[...COUNT_COLUMNS], ...records], CSV_OPTIONS);
 }
 
 export function csvExport(db: Db, options: ExportOptions): Readable {

@@ -235,6 +235,21 @@ const rows: Row[] = [
     expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
   },
   {
+    name: "book a count's difference",
+    route: 'POST /api/reset-points/:id/settle',
+    prepare: async () => {
+      // An expense first, so that a count of nothing differs from the balance.
+      await movement();
+      const { id } = await server.ok('POST', '/api/reset-points', {
+        user_id: insider.id,
+        request_key: Math.random().toString(16).slice(2).padEnd(20, '0'),
+        counted: 0,
+      });
+      return { url: `/api/reset-points/${id}/settle` };
+    },
+    expect: { none: 401, outsider: 403, insider: 403, admin: 201 },
+  },
+  {
     name: "the insider's report",
     route: 'GET /api/report',
     prepare: async () => ({ url: `/api/report?${period()}` }),

@@ -15,6 +15,7 @@ const LANDED: Record<string, string> = {
   '0004_data_revision': '69f81eb49355fd44',
   '0005_stored_balances': 'df296ef96e6f3f43',
   '0006_devices_and_heartbeat': 'deb4cd9007f0598a',
+  '0007_cash_counts': '66fdff734a9bb31a',
   '0008_change_revisions': '785eac3d995ae487',
 };
 

@@ -16,6 +16,7 @@ import {
 import { safeInteger, type Db } from '../../db/database.js';
 import type { MovementsTable, Tables } from '../../db/schema.js';
 import { Refusal } from '../errors.js';
+import { periodCounts } from './counts.js';
 import { beforeScope, inScope, type ReportScope } from './report_scope.js';
 import { readConsistently } from '../revision.js';
 import { readSettings } from '../settings.js';
@@ -205,6 +206,7 @@ export async function buildReport(db: Db, scope: ReportScope): Promise<Report> {
         }))
         .sort(byProjectName),
       people,
+      counts: await periodCounts(trx, scope),
     };
   });
 }

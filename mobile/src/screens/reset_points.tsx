@@ -1,5 +1,5 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
-import type { ResetPoint } from '@tervalo/protocol';
+import { minorDigits, type ResetPoint } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { useStack } from '../app/routes';
 import { cardStyle, spacing } from '../app/theme';
 import { selectionClick } from '../platform/haptics';
 import { createResetPoint } from '../store/api';
-import { amountMinor, isWholeCurrency, pressKey, type AmountKey } from './add/amount';
+import { amountMinor, pressKey, type AmountKey } from './add/amount';
 import { AmountPad } from './add/amount_pad';
 import { CountFigures } from './cash_count';
 import { AdminOnlyPage } from './missing';
@@ -53,8 +53,8 @@ export function ResetPointsScreen() {
 
   const users = ledger.records('users');
   const creatable = users.some((user) => user.id === person && user.active === true);
-  const wholeCurrency = isWholeCurrency(ledger.settings.currency);
-  const counted = amountMinor(countText, wholeCurrency);
+  const digits = minorDigits(ledger.settings.currency);
+  const counted = amountMinor(countText, digits);
   const balance = ledger.records('balances').find((line) => line.user_id === person)?.amount ?? 0;
 
   function choose(id: string | null) {
@@ -124,11 +124,11 @@ export function ResetPointsScreen() {
           <AmountPad
             screen={screen}
             amount={counted}
-            wholeCurrency={wholeCurrency}
+            wholeCurrency={digits === 0}
             busy={busy}
             onKey={(key: AmountKey) => {
               selectionClick();
-              setCountText((text) => pressKey(text, key, wholeCurrency));
+              setCountText((text) => pressKey(text, key, digits));
             }}
             onClear={() => setCountText('0')}
             onSave={() => void create()}

@@ -84,10 +84,8 @@ test('a day with the store', async () => {
   await ledger.init();
   expect([ledger.ready, ledger.signedIn]).toEqual([true, false]);
 
-  const refused = await ledger
-    .signIn(ADMIN.email, 'not the password')
-    .catch((error: unknown) => String(error));
-  expect(refused).toBe('Exception: Email or password is incorrect.');
+  const refused = await ledger.signIn(ADMIN.email, 'not the password').catch((error: Error) => error.message);
+  expect(refused).toBe('Email or password is incorrect.');
 
   await ledger.signIn(ADMIN.email, ADMIN.password);
   expect([ledger.signedIn, ledger.admin, typeof ledger.token]).toEqual([true, true, 'string']);
@@ -147,8 +145,8 @@ test('a day with the store', async () => {
 
   const notAnImage = await ledger
     .upload(id, { uri: 'data:text/plain,hello', name: 'notes.txt' }, receipt.id)
-    .catch((error: unknown) => String(error));
-  expect(notAnImage).toBe('Exception: Choose a valid image.');
+    .catch((error: Error) => error.message);
+  expect(notAnImage).toBe('Choose a valid image.');
   expect(ledger.versions.get(receipt.id)).toBe(1);
 
   const token = ledger.token;

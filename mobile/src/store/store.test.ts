@@ -18,7 +18,9 @@ import {
   saveUser,
   settleRequest,
 } from './api';
-import { Ledger, LedgerError, type LedgerOptions, type Method } from './store';
+import { LedgerError } from './errors';
+import { Ledger, type LedgerOptions } from './store';
+import type { Method } from './transport';
 import {
   startServer,
   unreachableApi,
@@ -194,7 +196,7 @@ describe('api', () => {
       await expect(call).resolves.toEqual({ fine: true });
     } else {
       const error = await failure(call);
-      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(error.message).toBe(message);
     }
   });
 

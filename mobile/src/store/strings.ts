@@ -4,6 +4,9 @@
 
 import type { Message } from '@tervalo/protocol';
 
+/** The app's display languages. */
+export type Language = 'en' | 'tr' | 'ja';
+
 /** Turkish, then Japanese. */
 export type Translation = readonly [tr: string, ja: string];
 

@@ -100,6 +100,13 @@ export interface Snapshot {
   balances: Balance[];
   requests: DeletionRequest[];
   reset_points: ResetPoint[];
+  /** The data revision the snapshot was read at: opaque to the app, handed back as `since`. */
+  revision: string;
+  /**
+   * Only on a first answer that asked for the newest movements alone: the cursor of the older
+   * ones (`GET /bootstrap/movements?before=`), or null when `movements` is already all of them.
+   */
+  older?: string | null;
 }
 
 /** The members of the snapshot that are lists of records. */

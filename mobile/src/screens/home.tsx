@@ -16,6 +16,7 @@ import { CatalogPage } from './catalog';
 import type { HomeState } from './home_state';
 import { ManagePage } from './manage';
 import { MovementsPage } from './movements';
+import { OfflineBar } from './offline_bar';
 import { usePendingReceipt } from './add/receipt_picking';
 import { SettingsPage } from './settings';
 
@@ -145,6 +146,7 @@ export function HomeScreen() {
         style={styles.body}
         edges={admin ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
       >
+        <OfflineBar />
         <HomeBody home={home} tab={tab} admin={admin} />
       </SafeAreaView>
       {admin && <TabBar tab={tab} setTab={setTab} setHeight={setBarHeight} language={ledger.language} />}

@@ -32,6 +32,10 @@ export const paths = {
   login: '/login',
   logout: '/logout',
   bootstrap: '/bootstrap',
+  /** The snapshot with only its `count` newest movements, and the cursor of the older ones. */
+  newest: (count: number) => `/bootstrap?${query({ movements: count })}`,
+  older: (before: string, limit: number) => `/bootstrap/movements?${query({ before, limit })}`,
+  changes: (since: string) => `/changes?${query({ since })}`,
   movements: '/movements',
   movement: (id: string) => `/movements/${segment(id)}`,
   attachments: (movementId: string) => `/movements/${segment(movementId)}/attachments`,

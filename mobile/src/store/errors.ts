@@ -3,6 +3,14 @@
 
 export class LedgerError extends Error {
   override name = 'LedgerError';
+
+  /** `status` is the HTTP status of a refusal; a failure that never reached the server has none. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 // Read by duck typing: an error may come from another realm (a test's Node fetch) or be no Error.

@@ -1,8 +1,13 @@
 // The app's one store, over its rooms: the session (session.ts), the transport to the server
 // (transport.ts), the snapshot held with the queries over it (snapshot.ts), amounts as text
 // (money.ts), and here the display language, movements and receipts. Screens read it on every
-// redraw and change the server's data only through it and the endpoint functions of api.ts; after
-// every change the whole snapshot is fetched again, and nothing is patched locally.
+// redraw and change the server's data only through it and the endpoint functions of api.ts.
+//
+// The ledger holds the whole snapshot, but downloads it whole only when it has none to build on: a
+// start draws the snapshot kept on the device (stored_snapshot.ts) and then asks for the changes
+// since its revision, as does every refresh; a sign-in asks for the newest movements first and
+// the older ones in slices afterwards. Changes are merged (merge.ts) into a snapshot equal to a
+// fresh one, never patched from what the app itself sent.
 import {
   DEFAULT_SETTINGS,
   UPLOAD_FIELD,
@@ -11,13 +16,16 @@ import {
   type LoginResponse,
   type MovementBody,
   type OkResponse,
+  type OlderMovements,
   type RotateBody,
   type Settings,
   type Snapshot,
+  type SnapshotChanges,
   type SnapshotList,
   type User,
 } from '@tervalo/protocol';
 
+import type { DeviceStore } from '../platform/device_store';
 import { saveExport } from '../platform/exported_file';
 import type { PickedFile } from '../platform/picked_image';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
@@ -26,17 +34,28 @@ import { secureStorage, type SecureStorage } from '../platform/secure_storage';
 import { paths } from './api';
 import { LedgerError, onDevice } from './errors';
 import { thaw, type Frozen } from './frozen';
+import { mergeChanges, saysNothing, withOlderMovements } from './merge';
 import { formatMoney } from './money';
 import { observable } from './observable';
 import { Session } from './session';
 import { HeldSnapshot } from './snapshot';
+import { StoredSnapshot } from './stored_snapshot';
 import type { Language, TextKey } from './strings';
-import { isObject, Transport, type Method, type TransportOptions } from './transport';
+import {
+  isObject,
+  Transport,
+  unreachable,
+  UNREADABLE,
+  type Method,
+  type TransportOptions,
+} from './transport';
 
 export interface LedgerOptions extends TransportOptions {
   storage?: SecureStorage;
   preferences?: Preferences;
   random?: (length: number) => Uint8Array;
+  /** Where the snapshot is kept between starts. */
+  deviceStore?: DeviceStore;
 }
 
 /** A snapshot as the server sent it, with the ETag that names it. */
@@ -49,6 +68,12 @@ const LANGUAGE_KEY = 'language';
 const NO_SNAPSHOT: TextKey = 'The server sent no snapshot.';
 const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
 const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
+/** The movements of a sign-in's first answer: the first screens' worth, and a small answer. */
+const NEWEST_MOVEMENTS = 200;
+/** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
+const OLDER_MOVEMENTS = 5000;
+/** How often a ledger that cannot reach the server tries again. */
+const RETRY_MS = 5000;
 
 /** A stored language; one other than the three reads Japanese, as the table does for it. */
 function languageOf(stored: string | null): Language {
@@ -64,6 +89,10 @@ export class Ledger {
   ready = false;
   language: Language = 'en';
   versions = new Map<string, number>();
+  /** True while the last refresh could not reach the server: the data held may be out of date. */
+  offline = false;
+  /** When the server last answered for the data held (or, from a stored snapshot, when it was read). */
+  readAt: Date | null = null;
 
   private readonly session: Session;
   private readonly transport: Transport;
@@ -71,8 +100,13 @@ export class Ledger {
   private readonly preferences: Preferences;
   private readonly random: (length: number) => Uint8Array;
   private readonly notifications = observable(0);
+  private readonly kept: StoredSnapshot;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The slices of older movements under way, if any. */
+  private loadingOlder: Promise<void> | null = null;
 
   constructor(options: LedgerOptions = {}) {
+    this.kept = new StoredSnapshot(options.deviceStore);
     this.session = new Session(options.storage ?? secureStorage);
     this.transport = new Transport(options, () => this.session.token);
     this.preferences = options.preferences ?? devicePreferences;
@@ -111,9 +145,9 @@ export class Ledger {
   }
 
   /**
-   * Start-up: the language, then the stored session and its snapshot. Never fails. `onSession`
-   * hears of a stored session before its snapshot is fetched, so that what the pages of someone
-   * signed in need can load meanwhile.
+   * Start-up: the language, then the stored session, the snapshot kept with it, drawn at once,
+   * and the changes since. Never fails. `onSession` hears of a stored session before its snapshot
+   * is read, so that what the pages of someone signed in need can load meanwhile.
    */
   async init(onSession?: () => void): Promise<void> {
     try {
@@ -124,12 +158,26 @@ export class Ledger {
     try {
       if ((await this.session.restore()) !== null) {
         onSession?.();
+        const kept = await this.kept.read();
+        if (kept !== null) {
+          this.held.hold(kept.snapshot, null);
+          this.readAt = new Date(kept.read_at);
+          this.ready = true;
+          this.notify();
+        }
         await this.refresh();
       }
-    } catch {
-      // The stored token stays: the server may only have been out of reach, and the next start
-      // tries it again. Until then the sign-in screen shows.
-      this.session.token = null;
+    } catch (error) {
+      if (this.signedIn && (error as LedgerError).status !== 401) {
+        // The kept snapshot stays on the screen, offline, while the ledger tries again.
+        this.setOffline(true);
+        this.retryLater();
+      } else {
+        // The stored token stays: the server may only have been out of reach, and the next start
+        // tries it again. Until then the sign-in screen shows.
+        this.session.token = null;
+        this.held.clear();
+      }
     }
     this.ready = true;
     this.notify();
@@ -141,19 +189,120 @@ export class Ledger {
   }
 
   /**
-   * Fetches the snapshot, naming the one held: when the server answers that it has not changed
-   * (304), the held snapshot stays and nobody is notified, since nothing new was stored.
+   * Brings the snapshot up to date: the changes since its revision, merged, or the whole snapshot
+   * when the ledger holds none with a revision or the server no longer knows that revision (410).
+   * When nothing changed, nobody is notified. A server out of reach leaves the ledger offline with
+   * the data it holds, trying again every few seconds; a refused session (401) wipes the snapshot
+   * kept on the device.
    */
   async refresh(): Promise<void> {
-    this.hold(await this.fetchSnapshot());
+    try {
+      await this.update();
+    } catch (error) {
+      if ((error as LedgerError).status === 401) {
+        await this.kept.wipe().catch(() => undefined);
+      } else if (this.signedIn && unreachable(error)) {
+        this.setOffline(true);
+        this.retryLater();
+      }
+      throw error;
+    }
+    this.readAt = new Date();
+    this.setOffline(false);
+    if (!this.complete) this.loadOlder();
   }
 
-  /** The server's snapshot and its ETag; null when the one held has not changed. */
-  private async fetchSnapshot(): Promise<FetchedSnapshot | null> {
+  private async update(): Promise<void> {
+    const since = this.snapshot.revision;
+    if (!this.signedIn || typeof since !== 'string') {
+      this.hold(await this.fetchSnapshot(paths.bootstrap));
+    } else if (!(await this.catchUp(since))) {
+      this.hold(await this.fetchSnapshot(paths.bootstrap));
+    }
+  }
+
+  /**
+   * Merges the changes since `since` into the snapshot held; false when the server no longer knows
+   * that revision (410), and only the whole snapshot will do.
+   */
+  private async catchUp(since: string): Promise<boolean> {
+    const response = await this.transport.request('GET', paths.changes(since));
+    if (response.status === 304) return true;
+    if (response.status === 410) return false;
+    const changes = await this.transport.answer<SnapshotChanges | null>(response);
+    if (!isObject(changes) || typeof changes.revision !== 'string') throw new LedgerError(UNREADABLE);
+    if (changes.revision === this.snapshot.revision && saysNothing(changes)) return true;
+    this.held.hold(mergeChanges(this.snapshot, changes), null);
+    // A new revision with nothing in this view is kept quietly: nobody has anything to redraw.
+    if (!saysNothing(changes)) this.notify();
+    this.keep();
+    return true;
+  }
+
+  /** True when the snapshot holds all its movements: not while older ones are still arriving. */
+  get complete(): boolean {
+    return this.snapshot.older == null;
+  }
+
+  /**
+   * Fetches the older movements in slices, each merged and drawn before the next is asked for,
+   * then the changes made meanwhile. It stops when the snapshot is replaced (a sign-out, a whole
+   * snapshot) and, on a failure, leaves the rest to the next refresh.
+   */
+  private loadOlder(): void {
+    this.loadingOlder ??= (async () => {
+      const since = this.snapshot.revision;
+      let cursor = this.snapshot.older;
+      while (typeof cursor === 'string') {
+        const slice = await this.api<OlderMovements>('GET', paths.older(cursor, OLDER_MOVEMENTS));
+        if (this.snapshot.older !== cursor) return;
+        const merged = withOlderMovements(this.snapshot, slice);
+        if (merged.older == null) delete merged.older;
+        this.held.hold(merged, null);
+        this.notify();
+        cursor = merged.older;
+      }
+      if (typeof since === 'string') await this.catchUp(since);
+      this.keep();
+    })()
+      .catch(() => {
+        if (this.signedIn) this.retryLater();
+      })
+      .finally(() => {
+        this.loadingOlder = null;
+      });
+  }
+
+  /** Keeps a whole snapshot on the device, in the background. */
+  private keep(): void {
+    if (this.signedIn && this.complete) void this.kept.write(this.snapshot, this.readAt ?? new Date());
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    this.notify();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.signedIn) this.refresh().catch(() => undefined);
+    }, RETRY_MS);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** The server's snapshot at `path` and its ETag; null when the one held has not changed. */
+  private async fetchSnapshot(path: string): Promise<FetchedSnapshot | null> {
     const named = this.signedIn ? this.held.tag : null;
     const sent = this.transport.request(
       'GET',
-      paths.bootstrap,
+      path,
       undefined,
       named === null ? undefined : { 'If-None-Match': named },
     );
@@ -171,7 +320,9 @@ export class Ledger {
   private hold(fetched: FetchedSnapshot | null): void {
     if (fetched === null) return;
     this.held.hold(fetched.value, fetched.tag);
+    this.readAt = new Date();
     this.notify();
+    this.keep();
   }
 
   /** One call, then a whole new snapshot; completes with the call's answer. */
@@ -186,13 +337,17 @@ export class Ledger {
     const response = await this.api<Partial<LoginResponse>>('POST', paths.login, body);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
     this.session.token = token;
-    // The snapshot is on its way while the device stores the token (on a phone, its encryption
-    // takes a while); it is held once the token is kept, and not at all when that fails.
-    const fetched = this.fetchSnapshot();
+    // The snapshot's first answer, with the newest movements alone, is on its way while the
+    // device stores the token (on a phone, its encryption takes a while) and forgets any company
+    // kept for someone else; it is held once the token is kept, and not at all when that fails.
+    const fetched = this.fetchSnapshot(paths.newest(NEWEST_MOVEMENTS));
     // A fetch that fails meanwhile is heard of once the storage is done, or not at all.
     fetched.catch(() => undefined);
     await this.session.store(token);
+    await this.kept.wipe().catch(() => undefined);
     this.hold(await fetched);
+    this.setOffline(false);
+    if (!this.complete) this.loadOlder();
   }
 
   async signOut(): Promise<void> {
@@ -202,13 +357,14 @@ export class Ledger {
       // Signing out on the device must not depend on reaching the server.
     }
     this.held.clear();
-    try {
-      await this.session.forget();
-    } finally {
-      // The device is signed out even when the stored token could not be deleted; the caller
-      // still hears of that failure.
-      this.notify();
-    }
+    this.offline = false;
+    this.readAt = null;
+    this.stopRetrying();
+    const forgotten = await Promise.allSettled([this.session.forget(), onDevice(() => this.kept.wipe())]);
+    // The device is signed out even when what it kept could not be deleted; the caller still
+    // hears of that failure.
+    this.notify();
+    for (const result of forgotten) if (result.status === 'rejected') throw result.reason;
   }
 
   /** True exactly when a snapshot is held. */

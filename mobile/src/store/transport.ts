@@ -29,19 +29,24 @@ const JSON_TYPE = 'application/json';
 const FALLBACK_MESSAGE = 'Please check the entered details.';
 // What a failure of the transport tells the user, in place of the platform's own words ("Network
 // request failed", "fetch failed", a parser's complaint), which explain nothing to a person.
-export const NO_CONNECTION: TextKey = 'No connection to the server.';
+const NO_CONNECTION: TextKey = 'No connection to the server.';
 const TIMED_OUT: TextKey = 'The server did not answer in time.';
-const UNREADABLE: TextKey = 'The server’s answer could not be read.';
+export const UNREADABLE: TextKey = 'The server’s answer could not be read.';
 const NO_ADDRESS: TextKey = 'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.';
+
+/** True when `error` is a failure to reach the server, or to hear all of its answer. */
+export function unreachable(error: unknown): boolean {
+  return error instanceof LedgerError && (error.message === NO_CONNECTION || error.message === TIMED_OUT);
+}
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The refusal that a decoded error body stands for. */
-function refusal(value: unknown): LedgerError {
+function refusal(value: unknown, status: number): LedgerError {
   const detail = isObject(value) ? value.detail : undefined;
-  return new LedgerError(typeof detail === 'string' ? detail : FALLBACK_MESSAGE);
+  return new LedgerError(typeof detail === 'string' ? detail : FALLBACK_MESSAGE, status);
 }
 
 /** The character set that a content type names, in lower case; null when it names none. */
@@ -153,7 +158,7 @@ export class Transport {
     // the status says.
     const value = await decodeJson(response);
     if (response.status < 400) return value as T;
-    throw refusal(value);
+    throw refusal(value, response.status);
   }
 
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
@@ -171,6 +176,6 @@ export class Transport {
       body: form,
       timeoutMs: this.uploadTimeoutMs,
     });
-    if (response.status >= 400) throw refusal(await decodeJson(response));
+    if (response.status >= 400) throw refusal(await decodeJson(response), response.status);
   }
 }

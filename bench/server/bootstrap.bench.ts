@@ -14,8 +14,7 @@ const ENCODINGS = ['identity', 'gzip', 'br'];
 /** The size at which the time targets hold, and the one at which memory is bounded. */
 const TIMED_AT = 20_000;
 const BOUNDED_AT = 100_000;
-const TARGETS = { warm: 1.3, cold: 3, notModified: 2, peakBytes: 400e6 };
-const CONCURRENT = 8;
+const TARGETS = { warm: 1.3, cold: 3, notModified: 2, peakBytes: 300e6 };
 
 const curl = promisify(execFile);
 
@@ -149,29 +148,71 @@ async function measureSize(movements: number): Promise<void> {
   company.remove();
 }
 
-/** A fresh server under CONCURRENT clients at once, browsers (br) and phones (gzip) alike. */
+/** The mixed load: administrators' and staff members' devices, an editor and an exporter at once. */
+const MIXED = { admins: 3, staff: 3 };
+
+/**
+ * A fresh server under these clients at once, each making `each` requests: browsers (br) and
+ * phones (gzip) of administrators and of staff members fetching their snapshots, one of each
+ * refreshing by GET /api/changes, and two more clients, one recording a movement before each of
+ * its requests (each a new revision, so every view is read and compressed again) and one
+ * exporting the whole year as CSV and a month with its receipts as ZIP.
+ */
 async function concurrentPeak(
   company: Awaited<ReturnType<typeof benchCompany>>,
   each: number,
 ): Promise<void> {
   const server = await startServer(company.databaseFile);
-  const token = await signIn(server.address, company);
+  const adminToken = await signIn(server.address, company);
+  const staffTokens = [];
+  for (const person of company.staff.slice(0, MIXED.staff))
+    staffTokens.push(await signIn(server.address, company, person));
+  const tokens = [...Array.from({ length: MIXED.admins }, () => adminToken), ...staffTokens];
   server.resetPeak();
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENT }, async (_, client) => {
+  const auth = `Authorization: Bearer ${adminToken}`;
+  const year = `from=${encodeURIComponent(new Date(Date.now() - 400 * 86_400_000).toISOString())}&to=${encodeURIComponent(new Date().toISOString())}`;
+  const month = `from=${encodeURIComponent(new Date(Date.now() - 30 * 86_400_000).toISOString())}&to=${encodeURIComponent(new Date().toISOString())}`;
+  const expect200 = (answer: Answer, what: string) => {
+    if (answer.status !== 200) throw new Error(`${what} answered ${answer.status}`);
+  };
+  await Promise.all([
+    ...tokens.map(async (token, client) => {
+      for (let run = 0; run < each; run++)
+        expect200(await bootstrap(server.address, token, client % 2 === 0 ? 'br' : 'gzip'), 'bootstrap');
+    }),
+    ...[adminToken, staffTokens[0]].map(async (token) => {
+      const headers = [`Authorization: Bearer ${token}`, 'Accept-Encoding: br'];
       for (let run = 0; run < each; run++) {
-        const answer = await bootstrap(server.address, token, client % 2 === 0 ? 'br' : 'gzip');
-        if (answer.status !== 200) throw new Error(`bootstrap answered ${answer.status}`);
+        const first = await fetch(`${server.address}/api/bootstrap?movements=200`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const { revision } = (await first.json()) as { revision: string };
+        expect200(
+          await get(server.address, `/api/changes?since=${encodeURIComponent(revision)}`, headers),
+          'changes',
+        );
       }
     }),
-  );
+    (async () => {
+      for (let run = 0; run < each; run++) await createExpense(server.address, adminToken, company);
+    })(),
+    (async () => {
+      for (let run = 0; run < Math.ceil(each / 3); run++) {
+        expect200(
+          await get(server.address, `/api/export.csv?${year}`, [auth, 'Accept-Encoding: gzip']),
+          'export.csv',
+        );
+        expect200(await get(server.address, `/api/export.zip?${month}`, [auth]), 'export.zip');
+      }
+    })(),
+  ]);
   const wall = performance.now() - started;
   const { peak } = server.memory();
   const times = await server.serverTimes('/api/bootstrap');
   await server.stop();
   console.log(
-    `${CONCURRENT} concurrent clients × ${each} requests (half br, half gzip): peak ${mb(peak)} (target ≤ ${mb(TARGETS.peakBytes)}: ${verdict(peak <= TARGETS.peakBytes)}); server time median ${ms(median(times))}, ${(((CONCURRENT * each) / wall) * 1000).toFixed(1)} answers/s`,
+    `mixed load: ${MIXED.admins} administrators' and ${MIXED.staff} staff members' devices × ${each} snapshots (br and gzip), two refreshing by changes, an editor and an exporter at once: peak ${mb(peak)} (target ≤ ${mb(TARGETS.peakBytes)}: ${verdict(peak <= TARGETS.peakBytes)}); snapshot server time median ${ms(median(times))}, ${(((tokens.length * each) / wall) * 1000).toFixed(1)} snapshots/s`,
   );
 }
 

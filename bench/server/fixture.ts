@@ -17,6 +17,8 @@ export interface BenchCompany {
   databaseFile: string;
   movements: number;
   adminId: string;
+  /** The staff members, in the order of their ids in `staffIds`. */
+  staff: { id: string; email: string; password: string }[];
   categoryId: string;
   adminPassword: string;
   seedSeconds: number;
@@ -29,14 +31,15 @@ export async function benchCompany(movements: number): Promise<BenchCompany> {
   const databaseFile = join(folder, 'bench.sqlite');
   const db = await openDatabase(databaseFile);
   const adminPassword = generatePassword();
+  const staff = Array.from({ length: PEOPLE - 1 }, (_, index) => ({
+    name: `Person ${String(index + 1).padStart(2, '0')}`,
+    email: `person${index + 1}@bench.tervalo`,
+    password: generatePassword(),
+  }));
   const company = await seedCompany(db, {
     adminEmail: ADMIN_EMAIL,
     adminPassword,
-    staff: Array.from({ length: PEOPLE - 1 }, (_, index) => ({
-      name: `Person ${String(index + 1).padStart(2, '0')}`,
-      email: `person${index + 1}@bench.tervalo`,
-      password: generatePassword(),
-    })),
+    staff,
     movements,
     months: 12,
     receiptEvery: 2,
@@ -46,6 +49,7 @@ export async function benchCompany(movements: number): Promise<BenchCompany> {
     databaseFile,
     movements,
     adminId: company.adminId,
+    staff: staff.map(({ email, password }, index) => ({ id: company.staffIds[index], email, password })),
     categoryId: company.categoryIds.expense[0],
     adminPassword,
     seedSeconds: (performance.now() - started) / 1000,
@@ -53,12 +57,16 @@ export async function benchCompany(movements: number): Promise<BenchCompany> {
   };
 }
 
-/** The administrator's bearer token, from a real sign-in. */
-export async function signIn(address: string, company: BenchCompany): Promise<string> {
+/** The bearer token of the administrator, or of a staff member, from a real sign-in. */
+export async function signIn(
+  address: string,
+  company: BenchCompany,
+  who: { email: string; password: string } = { email: ADMIN_EMAIL, password: company.adminPassword },
+): Promise<string> {
   const response = await fetch(`${address}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: ADMIN_EMAIL, password: company.adminPassword }),
+    body: JSON.stringify({ email: who.email, password: who.password }),
   });
   if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
   return ((await response.json()) as { token: string }).token;

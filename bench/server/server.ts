@@ -1,8 +1,37 @@
 // Starts the server under measurement (server_process.ts) as a child process and gives the
-// benchmarks its address, its own figures and its memory as the kernel counts it.
+// benchmarks its address, its own figures and its memory as the kernel counts it. The process runs
+// the server built to JavaScript, as a deployment runs it, without the TypeScript loader that
+// the benchmarks themselves run under (which alone holds some 65 MB and more per module loaded).
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+import server from '../../server/package.json' with { type: 'json' };
 import type { Asked, Message, Question } from './server_process.js';
+
+let built: string | undefined;
+
+/** server_process.ts and the server's own modules in one file; their dependencies stay packages. */
+function builtProcess(): string {
+  if (built) return built;
+  // Beside the packages, where its imports of them resolve.
+  const outfile = fileURLToPath(
+    new URL('../../node_modules/.cache/tervalo-bench/server_process.mjs', import.meta.url),
+  );
+  buildSync({
+    entryPoints: [fileURLToPath(new URL('./server_process.ts', import.meta.url))],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    external: Object.keys(server.dependencies).filter((name) => name !== '@tervalo/protocol'),
+    // Resolved from the server's folder, where its packages are.
+    absWorkingDir: fileURLToPath(new URL('../../server/', import.meta.url)),
+    logLevel: 'error',
+  });
+  built = outfile;
+  return outfile;
+}
 
 export interface ServerProcess {
   address: string;
@@ -23,7 +52,8 @@ function statusField(pid: number, field: string): number {
 }
 
 export function startServer(databaseFile: string): Promise<ServerProcess> {
-  const child: ChildProcess = fork(new URL('./server_process.ts', import.meta.url), [databaseFile], {
+  const child: ChildProcess = fork(builtProcess(), [databaseFile], {
+    execArgv: [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const pid = child.pid!;

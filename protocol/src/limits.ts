@@ -32,3 +32,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 export const UPLOAD_FIELD = 'file';
 /** Largest receipt upload in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Most movements that one answer lists: the newest of a first answer
+ * (`GET /bootstrap?movements=`), or a page of older ones (`GET /bootstrap/movements?limit=`).
+ */
+export const MOVEMENTS_PAGE_MAX = 10_000;

@@ -15,6 +15,7 @@ import { authenticate } from './routes/auth.js';
 import { refuseIllFormedText } from './routes/text.js';
 import { bootstrapRoutes } from './routes/bootstrap.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { changesRoutes } from './routes/changes.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { movementRoutes } from './routes/movements.js';
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refuseIllFormedText(routes);
       sessionRoutes(routes, db);
       bootstrapRoutes(routes, db);
+      changesRoutes(routes, db);
       movementRoutes(routes, db);
       attachmentRoutes(routes, db);
       requestRoutes(routes, db);

@@ -137,7 +137,7 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
   const activeProjectIds = projects.filter((p) => p.active === 1 && p.status === 'active').map((p) => p.id);
   const userIds = users.map((user) => user.id);
 
-  const movements: Omit<MovementRow, 'record' | 'deleted'>[] = [];
+  const movements: Omit<MovementRow, 'record' | 'deleted' | 'revision'>[] = [];
   for (let index = 0; index < count; index++) {
     const roll = next();
     const type: Kind = roll < 0.25 ? 'income' : roll < 0.85 ? 'expense' : 'transfer';

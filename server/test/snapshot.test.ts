@@ -1,7 +1,8 @@
 // The snapshot each role gets: every member with its field types for an administrator, and for
 // staff only what concerns them, without anybody's e-mail address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Snapshot } from '@tervalo/protocol';
+import { newestFirst, type Snapshot } from '@tervalo/protocol';
+import { seedCompany } from '../src/seed.js';
 import { jpeg, multipart, TestServer, type Person } from './harness.js';
 
 let server: TestServer;
@@ -57,6 +58,7 @@ describe('the snapshot', () => {
         'projects',
         'requests',
         'reset_points',
+        'revision',
         'settings',
         'user',
         'users',
@@ -119,4 +121,33 @@ describe('the snapshot', () => {
     expect(snapshot.categories.length).toBeGreaterThan(0);
     expect(snapshot.projects.length).toBeGreaterThan(0);
   });
+});
+
+describe('a company with more movements than one read joins', () => {
+  it('gets every movement once, in order, also when only the newest are asked for', async () => {
+    const big = await TestServer.start();
+    try {
+      await seedCompany(big.db, {
+        adminEmail: 'seeded@test.example',
+        adminPassword: 'a long enough secret',
+        staff: [{ name: 'Ece', email: 'ece@test.example', password: 'a long enough secret' }],
+        movements: 20_500,
+        receiptEvery: 1000,
+      });
+      const stored = await big.db
+        .selectFrom('movements')
+        .select(['id', 'created_at'])
+        .where('deleted', '=', 0)
+        .execute();
+      const order = stored.sort(newestFirst).map((movement) => movement.id);
+      const ids = async (query: string) =>
+        ((await big.ok('GET', `/api/bootstrap${query}`)) as Snapshot).movements.map(
+          (movement) => movement.id,
+        );
+      expect(await ids('')).toEqual(order);
+      expect(await ids('?movements=10000')).toEqual(order.slice(0, 10_000));
+    } finally {
+      await big.close();
+    }
+  }, 120_000);
 });

@@ -77,9 +77,9 @@ describe('a new database', () => {
       expect(users).toHaveLength(1);
       expect(users[0]).toMatchObject({ email: 'Boss@Example.com', role: 'admin' });
       expect(users[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-      expect(await db.selectFrom('settings').selectAll().execute()).toEqual([
-        { id: 1, company: 'Tervalo', currency: 'USD', project_required: 0 },
-      ]);
+      expect(
+        await db.selectFrom('settings').select(['id', 'company', 'currency', 'project_required']).execute(),
+      ).toEqual([{ id: 1, company: 'Tervalo', currency: 'USD', project_required: 0 }]);
     } finally {
       await db.destroy();
       await remove();

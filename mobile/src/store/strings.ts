@@ -58,6 +58,13 @@ const rows = [
     ["Görsel 10 MB'tan küçük olmalıdır.", '画像は10MB未満にしてください。'],
   ],
   ['Account unavailable.', ['Hesap kullanılamıyor.', 'アカウントを利用できません。']],
+  [
+    'The changes since this copy of the data are no longer kept.',
+    [
+      'Verilerin bu kopyasından sonraki değişiklikler artık saklanmıyor.',
+      'このデータのコピー以降の変更は、もう保存されていません。',
+    ],
+  ],
   ['Welcome back', ['Tekrar hoş geldiniz', 'おかえりなさい']],
   ['Your money, in motion.', ['Paranız, hareket halinde.', 'お金の動きを、ひと目で。']],
   ['Sign in', ['Giriş yap', 'ログイン']],

@@ -285,5 +285,77 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           group by user_id`.execute(db);
       },
     },
+    '0008_change_revisions': {
+      async up(db: Kysely<unknown>) {
+        // Every table whose rows the snapshot carries keeps, per row, the data revision of the
+        // change that last wrote it. A write leaves it empty (an insert names no revision; an
+        // update clears it by the trigger below) and the change fills in its own revision once
+        // it has raised it, so that the changes after a revision are the rows past it, by index.
+        const { rows } = await sql<{ revision: string | number }>`
+          select revision from data_revision where id = 1`.execute(db);
+        const current = Number(rows[0].revision);
+        if (dialect === 'postgres') {
+          await sql`create function clear_revision() returns trigger language plpgsql as $$
+            begin
+              if new.revision is not distinct from old.revision then new.revision := null; end if;
+              return new;
+            end $$`.execute(db);
+        }
+        for (const table of [
+          'settings',
+          'users',
+          'categories',
+          'projects',
+          'movements',
+          'balances',
+          'deletion_requests',
+          'reset_points',
+        ]) {
+          await db.schema.alterTable(table).addColumn('revision', 'bigint').execute();
+          await sql`update ${sql.table(table)} set revision = ${current}`.execute(db);
+          await db.schema.createIndex(`${table}_by_revision`).on(table).column('revision').execute();
+          // An update that does not set the revision itself clears it.
+          const trigger = sql.id(`${table}_clear_revision`);
+          if (dialect === 'postgres') {
+            await sql`create trigger ${trigger} before update on ${sql.table(table)}
+              for each row execute function clear_revision()`.execute(db);
+          } else {
+            await sql`create trigger ${trigger} after update on ${sql.table(table)}
+              when new.revision is old.revision and new.revision is not null
+              begin update ${sql.table(table)} set revision = null where rowid = new.rowid; end`.execute(db);
+          }
+        }
+        // The revision from which a person's view is the one of their current role: a snapshot
+        // read before it is of the other view.
+        await db.schema.alterTable('users').addColumn('role_revision', 'bigint').execute();
+        await sql`update users set role_revision = ${current}`.execute(db);
+        // The views that a movement left, by its deletion or by a change of the people it names.
+        await db.schema
+          .createTable('movement_departures')
+          .addColumn('movement_id', 'text', (c) => c.notNull())
+          .addColumn('view', 'text', (c) => c.notNull())
+          .addColumn('revision', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('movement_departures_by_view')
+          .on('movement_departures')
+          .columns(['view', 'revision'])
+          .execute();
+        await db.schema
+          .createIndex('movement_departures_by_revision')
+          .on('movement_departures')
+          .column('revision')
+          .execute();
+        // When each revision was made: the changes after one are told while it is kept.
+        await db.schema
+          .createTable('revision_times')
+          .addColumn('revision', 'bigint', (c) => c.primaryKey())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await sql`insert into revision_times (revision, at) values (${current}, ${new Date().toISOString()})`.execute(
+          db,
+        );
+      },
+    },
   };
 }

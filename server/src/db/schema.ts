@@ -4,6 +4,12 @@ import type { Generated, Selectable } from 'kysely';
 
 export type Flag = 0 | 1;
 
+/**
+ * The data revision of the change that last wrote the row: empty while the change is under way,
+ * filled in by the change itself as it ends (domain/revision.ts).
+ */
+export type Revision = Generated<number | null>;
+
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;
 }
@@ -13,6 +19,7 @@ export interface SettingsTable {
   company: string;
   currency: string;
   project_required: Flag;
+  revision: Revision;
 }
 
 export interface UsersTable {
@@ -25,6 +32,9 @@ export interface UsersTable {
   role: string;
   active: Flag;
   created_at: string;
+  revision: Revision;
+  /** The revision of the change that gave the person their current role. */
+  role_revision: Revision;
 }
 
 export interface SessionsTable {
@@ -39,6 +49,7 @@ export interface CategoriesTable {
   name: string;
   type: string;
   active: Flag;
+  revision: Revision;
 }
 
 export interface ProjectsTable {
@@ -46,6 +57,7 @@ export interface ProjectsTable {
   name: string;
   status: string;
   active: Flag;
+  revision: Revision;
 }
 
 export interface MovementsTable {
@@ -62,6 +74,7 @@ export interface MovementsTable {
   deleted: Generated<Flag>;
   /** The movement's wire record as JSON (domain/movement_records.ts). */
   record: string;
+  revision: Revision;
 }
 
 export interface AttachmentsTable {
@@ -84,6 +97,7 @@ export interface DeletionRequestsTable {
   created_at: string;
   decided_by: string | null;
   decided_at: string | null;
+  revision: Revision;
 }
 
 export interface ResetPointsTable {
@@ -91,6 +105,7 @@ export interface ResetPointsTable {
   user_id: string;
   created_at: string;
   created_by: string;
+  revision: Revision;
 }
 
 export interface RequestKeysTable {
@@ -124,6 +139,20 @@ export interface BalancesTable {
   user_id: string;
   /** BIGINT: read as text, which both databases give exactly. */
   amount: number;
+  revision: Revision;
+}
+
+/** A view (`viewOf`) that a movement left at a revision: deleted, or no longer naming its viewer. */
+export interface MovementDeparturesTable {
+  movement_id: string;
+  view: string;
+  revision: Revision;
+}
+
+/** When each revision was made, while the changes after it are kept. */
+export interface RevisionTimesTable {
+  revision: number;
+  at: string;
 }
 
 export interface Tables {
@@ -140,6 +169,8 @@ export interface Tables {
   audit_log: AuditLogTable;
   data_revision: DataRevisionTable;
   balances: BalancesTable;
+  movement_departures: MovementDeparturesTable;
+  revision_times: RevisionTimesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

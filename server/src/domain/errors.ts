@@ -13,6 +13,8 @@ export type RefusalKind =
   | 'rejected'
   /** The records as they stand refuse it (a taken e-mail, a request already pending). */
   | 'conflict'
+  /** What the request names is no longer kept (changes after a revision long past). */
+  | 'gone'
   /** Too many attempts in a while. */
   | 'throttled'
   /** A malformed body: the detail lists its problems. */

@@ -8,6 +8,7 @@ import { audit, insertAudited } from './audit.js';
 import { moveBalances, movementDeltas } from './snapshot/balances.js';
 import { forbidden, problems, Refusal } from './errors.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
+import { recordDepartures } from './snapshot/departures.js';
 import { createOnce } from './request_keys.js';
 import { changeData } from './revision.js';
 import { SETTINGS_ID } from './settings.js';
@@ -115,6 +116,7 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
     };
     await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
     await moveBalances(trx, movementDeltas({ ...current, ...changes }, 1, movementDeltas(current, -1)));
+    await recordDepartures(trx, id, current, changes);
     await refreshMovementRecord(trx, id);
     await audit(trx, {
       actor: user.id,
@@ -138,6 +140,7 @@ export async function markMovementDeleted(trx: Trx, user: UserRow, id: string): 
   // Taking a movement away moves balances too: deleting a large expense raises its sender's.
   await trx.updateTable('movements').set({ deleted: 1 }).where('id', '=', id).execute();
   await moveBalances(trx, movementDeltas(current, -1));
+  await recordDepartures(trx, id, current);
   await audit(trx, {
     actor: user.id,
     action: 'delete',

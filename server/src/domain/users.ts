@@ -95,7 +95,13 @@ async function changeUser(db: Db, actor: Session, id: string, changes: UserChang
       if (!current) throw notFound();
       const next = { ...current, ...changes };
       await keepAnAdmin(trx, current, next);
-      await trx.updateTable('users').set(changes).where('id', '=', id).execute();
+      // A new role is a new view: the person's snapshots of the other one are left behind.
+      const role = next.role !== current.role ? { role_revision: null } : {};
+      await trx
+        .updateTable('users')
+        .set({ ...changes, ...role })
+        .where('id', '=', id)
+        .execute();
       if (next.active !== 1) await revokeSessions(trx, id);
       else if (changes.password_hash) await revokeSessions(trx, id, actor.token);
       const action = current.active === 1 && next.active !== 1 ? 'archive' : 'update';

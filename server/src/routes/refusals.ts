@@ -14,6 +14,7 @@ const STATUS: Record<RefusalKind, number> = {
   not_found: 404,
   rejected: 400,
   conflict: 409,
+  gone: 410,
   throttled: 429,
   invalid: 422,
 };

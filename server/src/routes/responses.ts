@@ -13,7 +13,9 @@ import {
   type LoginResponse,
   type Report,
   type RequestStatus,
+  type OlderMovements,
   type Snapshot,
+  type SnapshotChanges,
 } from '@tervalo/protocol';
 
 const closed = { additionalProperties: false } as const;
@@ -58,55 +60,115 @@ const UserRecord = Type.Object(
   },
   closed,
 );
+const CategoryRecord = Type.Object({ id: Text, name: Text, type: KindValue, active: Flag }, closed);
+const ProjectRecord = Type.Object(
+  { id: Text, name: Text, status: Type.Enum([...PROJECT_STATUSES]), active: Flag },
+  closed,
+);
+const MovementRecord = Type.Object(
+  {
+    id: Text,
+    type: KindValue,
+    amount: Amount,
+    sender_id: Text,
+    receiver_id: OptionalText,
+    category_id: Text,
+    project_id: OptionalText,
+    memo: OptionalText,
+    created_at: Moment,
+    attachments: Type.Array(
+      Type.Object({ id: Text, name: Text, local: Type.Optional(Type.String()) }, closed),
+    ),
+  },
+  closed,
+);
+const BalanceRecord = Type.Object({ user_id: Text, amount: Amount }, closed);
+const RequestRecord = Type.Object(
+  {
+    id: Text,
+    user_id: Text,
+    movement_id: Text,
+    reason: Text,
+    status: Type.Enum(['pending', 'approved', 'rejected'] satisfies RequestStatus[]),
+  },
+  closed,
+);
+const ResetPointRecord = Type.Object(
+  { id: Text, user_id: Text, created_at: Moment, created_by: Text },
+  closed,
+);
+const Cursor = Type.Union([Text, Type.Null()], {
+  description:
+    'The cursor of the older movements (GET /api/bootstrap/movements?before=), or null when there are none.',
+});
+
 const SnapshotSchema = Type.Object(
   {
     settings: SettingsRecord,
     user: UserRecord,
     users: Type.Array(UserRecord),
-    categories: Type.Array(Type.Object({ id: Text, name: Text, type: KindValue, active: Flag }, closed)),
-    projects: Type.Array(
-      Type.Object({ id: Text, name: Text, status: Type.Enum([...PROJECT_STATUSES]), active: Flag }, closed),
-    ),
-    movements: Type.Array(
-      Type.Object(
-        {
-          id: Text,
-          type: KindValue,
-          amount: Amount,
-          sender_id: Text,
-          receiver_id: OptionalText,
-          category_id: Text,
-          project_id: OptionalText,
-          memo: OptionalText,
-          created_at: Moment,
-          attachments: Type.Array(
-            Type.Object({ id: Text, name: Text, local: Type.Optional(Type.String()) }, closed),
-          ),
-        },
-        closed,
-      ),
-    ),
-    balances: Type.Array(Type.Object({ user_id: Text, amount: Amount }, closed), {
-      description: 'Smallest amount first, then by name.',
+    categories: Type.Array(CategoryRecord),
+    projects: Type.Array(ProjectRecord),
+    movements: Type.Array(MovementRecord, { description: 'The latest first.' }),
+    balances: Type.Array(BalanceRecord, { description: 'Smallest amount first, then by name.' }),
+    requests: Type.Array(RequestRecord, { description: 'In the order they were made.' }),
+    reset_points: Type.Array(ResetPointRecord, { description: 'The latest first.' }),
+    revision: Type.String({
+      description: 'The data revision the snapshot was read at, for GET /api/changes.',
     }),
-    requests: Type.Array(
-      Type.Object(
-        {
-          id: Text,
-          user_id: Text,
-          movement_id: Text,
-          reason: Text,
-          status: Type.Enum(['pending', 'approved', 'rejected'] satisfies RequestStatus[]),
-        },
-        closed,
-      ),
-    ),
-    reset_points: Type.Array(
-      Type.Object({ id: Text, user_id: Text, created_at: Moment, created_by: Text }, closed),
-    ),
+    older: Type.Optional(Cursor),
   },
   closed,
 );
+
+export const SnapshotChangesSchema = Type.Object(
+  {
+    revision: Type.String({
+      description: 'The data revision the changes reach, for the next GET /api/changes.',
+    }),
+    changed: Type.Object(
+      {
+        settings: Type.Optional(SettingsRecord),
+        user: Type.Optional(UserRecord),
+        users: Type.Optional(Type.Array(UserRecord)),
+        categories: Type.Optional(Type.Array(CategoryRecord)),
+        projects: Type.Optional(Type.Array(ProjectRecord)),
+        movements: Type.Optional(Type.Array(MovementRecord)),
+        balances: Type.Optional(Type.Array(BalanceRecord)),
+        requests: Type.Optional(Type.Array(RequestRecord)),
+        reset_points: Type.Optional(Type.Array(ResetPointRecord)),
+      },
+      {
+        ...closed,
+        description: 'The records written since, as the snapshot has them; members without any are left out.',
+      },
+    ),
+    removed: Type.Object(
+      {
+        users: Type.Optional(Type.Array(Text)),
+        categories: Type.Optional(Type.Array(Text)),
+        projects: Type.Optional(Type.Array(Text)),
+        movements: Type.Optional(Type.Array(Text)),
+        balances: Type.Optional(Type.Array(Text)),
+        requests: Type.Optional(Type.Array(Text)),
+        reset_points: Type.Optional(Type.Array(Text)),
+      },
+      {
+        ...closed,
+        description: 'The ids of the records that left the viewer’s snapshot since (a balance’s user_id).',
+      },
+    ),
+  },
+  { ...closed, description: 'What changed in the viewer’s snapshot after the revision `since`.' },
+);
+
+const OlderMovementsSchema = Type.Object(
+  { movements: Type.Array(MovementRecord, { description: 'The latest first.' }), older: Cursor },
+  { ...closed, description: 'The next older movements of the viewer’s snapshot.' },
+);
+/** The page is JSON text joined from the movements' stored records. */
+export const OlderMovementsText = Type.Unsafe<string>(OlderMovementsSchema);
+
 export const ReportSchema = Type.Object(
   {
     from: Moment,
@@ -181,7 +243,9 @@ export type ResponsesAreTheProtocols = Holds<
     Same<Static<typeof IdSchema>, IdResponse>,
     Same<Static<typeof LoginResponseSchema>, LoginResponse>,
     Same<Static<typeof ReportSchema>, Report>,
-  ] extends [true, true, true, true, true]
+    Same<Static<typeof SnapshotChangesSchema>, SnapshotChanges>,
+    Same<Static<typeof OlderMovementsSchema>, OlderMovements>,
+  ] extends [true, true, true, true, true, true, true]
     ? true
     : false
 >;

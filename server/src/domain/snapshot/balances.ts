@@ -3,7 +3,7 @@
 // balances are stored, one row per person, and moved in the transaction of every change of
 // movements, which keeps them within MAX_BALANCE.
 import { sql, type Kysely } from 'kysely';
-import { MAX_BALANCE, Messages, type Balance } from '@tervalo/protocol';
+import { balanceOrder, MAX_BALANCE, Messages, type Balance } from '@tervalo/protocol';
 import type { MovementRow, Tables } from '../../db/schema.js';
 import { Refusal } from '../errors.js';
 
@@ -67,13 +67,15 @@ export async function recountBalances(trx: Kysely<Tables>): Promise<void> {
     select user_id, sum(delta) from ${changes} where user_id is not null group by user_id`.execute(trx);
 }
 
-export async function balanceTotals(db: Kysely<Tables>, userId?: string): Promise<Map<string, number>> {
+/** The stored balances of `userIds`, or of everyone. */
+export async function balanceTotals(db: Kysely<Tables>, userIds?: string[]): Promise<Map<string, number>> {
   // As text, exact on both databases (better-sqlite3 would round a number past 2^53 silently,
   // and the PostgreSQL pool refuses such a BIGINT). A total past the bound can only come from
   // data stored before the bound was kept; it is reported as the nearest number rather than
   // failing the whole snapshot.
   let query = db.selectFrom('balances').select(['user_id', sql<string>`cast(amount as text)`.as('amount')]);
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  if (userIds?.length === 0) return new Map();
+  if (userIds !== undefined) query = query.where('user_id', 'in', userIds);
   const rows = await query.execute();
   return new Map(rows.map((row) => [row.user_id, Number(row.amount)]));
 }
@@ -81,7 +83,6 @@ export async function balanceTotals(db: Kysely<Tables>, userId?: string): Promis
 /** Every person's balance (zero when they have no movements), smallest first, then by name. */
 export function orderBalances(users: UserName[], totals: Map<string, number>): Balance[] {
   return users
-    .map((user) => ({ user_id: user.id, amount: totals.get(user.id) ?? 0, name: user.name }))
-    .sort((a, b) => a.amount - b.amount || a.name.localeCompare(b.name) || a.user_id.localeCompare(b.user_id))
-    .map(({ user_id, amount }) => ({ user_id, amount }));
+    .map((user) => ({ user_id: user.id, amount: totals.get(user.id) ?? 0 }))
+    .sort(balanceOrder(users));
 }

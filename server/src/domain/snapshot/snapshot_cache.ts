@@ -1,5 +1,6 @@
-// The snapshots last made, one per view: each kept at the revision it was read at, with its gzip
-// and brotli forms, each made once when first asked for, until the revision moves on. Every
+// The snapshots last made, one per view (and per number of newest movements asked for): each kept
+// at the revision it was read at, with its gzip and brotli forms, each made once when first asked
+// for, until the revision moves on. Every
 // request reads the revision from the database first, so an answer is never older than a change
 // acknowledged before it began, on one server or several. A view that nobody asked for in a while
 // leaves when the kept forms outgrow the budget.
@@ -17,7 +18,7 @@ interface KeptView {
   revision: number;
   /** When it began to be read, in the order of this cache's reads: a later one replaces it. */
   started: number;
-  /** SHA-256 of the shared part, which each viewer's tag continues. */
+  /** SHA-256 of the shared part but its revision, which each viewer's tag continues. */
   digest: Buffer;
   shared: Buffer[];
   /** The compressed forms asked for so far, each replaced by its result when done. */
@@ -50,8 +51,10 @@ export class SnapshotCache {
     this.#db = db;
   }
 
-  async snapshotFor(user: UserRow): Promise<ViewerSnapshot> {
-    const view = await this.#viewAt(viewOf(user), user, await currentRevision(this.#db));
+  /** The viewer's snapshot, with only the `newest` movements when given. */
+  async snapshotFor(user: UserRow, newest?: number): Promise<ViewerSnapshot> {
+    const key = newest === undefined ? viewOf(user) : `${viewOf(user)}/${newest}`;
+    const view = await this.#viewAt(key, user, newest, await currentRevision(this.#db));
     const tail = viewerMember(user);
     const tag = createHash('sha256').update(view.digest).update(tail).digest('base64url');
     return {
@@ -69,7 +72,12 @@ export class SnapshotCache {
    * same revision, else a new one. Only the same number counts: a view made for another was read
    * before a change, or before the database was put back to an earlier copy.
    */
-  #viewAt(key: string, user: UserRow, revision: number): Promise<KeptView> | KeptView {
+  #viewAt(
+    key: string,
+    user: UserRow,
+    newest: number | undefined,
+    revision: number,
+  ): Promise<KeptView> | KeptView {
     const kept = this.#views.get(key);
     if (kept?.revision === revision) {
       this.#views.delete(key);
@@ -80,7 +88,7 @@ export class SnapshotCache {
     if (making?.revision === revision) return making.view;
     // Nobody is served the kept one any more: its memory can go before the new one is made.
     this.#views.delete(key);
-    const view = this.#make(key, user);
+    const view = this.#make(key, user, newest);
     this.#making.set(key, { revision, view });
     const done = () => {
       if (this.#making.get(key)?.view === view) this.#making.delete(key);
@@ -89,10 +97,9 @@ export class SnapshotCache {
     return view;
   }
 
-  async #make(key: string, user: UserRow): Promise<KeptView> {
+  async #make(key: string, user: UserRow, newest: number | undefined): Promise<KeptView> {
     const started = ++this.#reads;
-    const { revision, shared } = await readSnapshotView(this.#db, user);
-    const digest = shared.reduce((hash, part) => hash.update(part), createHash('sha256')).digest();
+    const { revision, shared, digest } = await readSnapshotView(this.#db, user, newest);
     const view: KeptView = { revision, started, digest, shared, forms: new Map() };
     const kept = this.#views.get(key);
     if (!kept || kept.started < started) {

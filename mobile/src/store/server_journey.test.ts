@@ -1,6 +1,6 @@
 // The store against the real Tervalo server, started as its own process on a fresh database:
 // sign in, fetch the snapshot (again, unchanged), build a catalog, save a movement, attach and
-// turn a receipt, sign out.
+// turn a receipt, each change merged from the changes after the revision held, sign out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -148,6 +148,10 @@ test('a day with the store', async () => {
     .catch((error: Error) => error.message);
   expect(notAnImage).toBe('Choose a valid image.');
   expect(ledger.versions.get(receipt.id)).toBe(1);
+
+  // Each change above was merged from the changes after the revision held: the result is the
+  // snapshot that the server reads afresh, member by member, in its order.
+  expect(ledger.snapshot).toEqual(await ledger.api('GET', '/bootstrap'));
 
   const token = ledger.token;
   await ledger.signOut();

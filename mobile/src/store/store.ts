@@ -314,6 +314,8 @@ export class Ledger {
     if (response.status === 304 && named !== null) return null;
     const value = await this.transport.answer<Partial<Snapshot> | null>(response);
     if (!isObject(value)) throw new LedgerError(NO_SNAPSHOT);
+    // A first answer that holds every movement is the whole snapshot.
+    if (value.older === null) delete value.older;
     return { value, tag: response.headers.get('etag') };
   }
 

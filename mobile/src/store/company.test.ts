@@ -74,7 +74,8 @@ test('a sign-in draws the newest movements first; the rest arrive in slices, the
     `GET /api/bootstrap/movements?before=${movement(MOVEMENTS - 5200).id}&limit=5000`,
     'GET /api/changes?since=1',
   ]);
-  expect(counts).toEqual([200, 5200, MOVEMENTS, MOVEMENTS + 1]);
+  // Slices that arrive within a second of each other are told together, once all are there.
+  expect(counts).toEqual([200, MOVEMENTS, MOVEMENTS + 1]);
   expect(ledger.snapshot.older).toBeUndefined();
 });
 

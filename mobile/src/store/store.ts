@@ -72,6 +72,8 @@ const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
 const NEWEST_MOVEMENTS = 200;
 /** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
 const OLDER_MOVEMENTS = 5000;
+/** How often the screens hear of the older movements that arrived meanwhile. */
+const OLDER_SHOWN_EVERY_MS = 1000;
 /** How often a ledger that cannot reach the server tries again. */
 const RETRY_MS = 5000;
 
@@ -245,22 +247,27 @@ export class Ledger {
   }
 
   /**
-   * Fetches the older movements in slices, each merged and drawn before the next is asked for,
-   * then the changes made meanwhile. It stops when the snapshot is replaced (a sign-out, a whole
-   * snapshot) and, on a failure, leaves the rest to the next refresh.
+   * Fetches the older movements in slices, each merged as it arrives, then the changes made
+   * meanwhile. Readers hear of them once a second at most (each notification has every list
+   * rebuilt) and once they are all there. It stops when the snapshot is replaced (a sign-out, a
+   * whole snapshot) and, on a failure, leaves the rest to the next refresh.
    */
   private loadOlder(): void {
     this.loadingOlder ??= (async () => {
       const since = this.snapshot.revision;
       let cursor = this.snapshot.older;
+      let shown = Date.now();
       while (typeof cursor === 'string') {
         const slice = await this.api<OlderMovements>('GET', paths.older(cursor, OLDER_MOVEMENTS));
         if (this.snapshot.older !== cursor) return;
         const merged = withOlderMovements(this.snapshot, slice);
         if (merged.older == null) delete merged.older;
         this.held.hold(merged, null);
-        this.notify();
         cursor = merged.older;
+        if (cursor == null || Date.now() - shown >= OLDER_SHOWN_EVERY_MS) {
+          this.notify();
+          shown = Date.now();
+        }
       }
       if (typeof since === 'string') await this.catchUp(since);
       this.keep();

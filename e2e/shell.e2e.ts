@@ -95,17 +95,17 @@ test('a tab opened again is as it was left: the list at its place, the settings 
 }) => {
   const admin = await api.createUser({ role: 'admin' });
   const category = await api.createCategory('expense');
-  const sender = (await api.bootstrap()).user.id;
+  // The administrator's own movements, which no journey running beside this one adds to.
   for (let index = 0; index < 30; index++) {
     await api.createMovement({
       type: 'expense',
       amount: 100 + index,
       category_id: category.id,
-      sender_id: sender,
+      sender_id: admin.id,
     });
   }
   await signIn(page, admin);
-  await page.getByTestId('movements.scope.all').click();
+  await page.getByTestId('movements.scope.mine').click();
   const list = page.getByTestId('movements.list');
   const amounts = page.getByTestId('movement_card.amount');
   const amountsInView = () =>
@@ -119,16 +119,28 @@ test('a tab opened again is as it was left: the list at its place, the settings 
     );
   await expect(amounts.first()).toBeVisible();
   const [first] = await amountsInView();
-  await list.evaluate((element) => (element.scrollTop = 1200));
-  await expect.poll(amountsInView).not.toContain(first);
-  const inView = await amountsInView();
+  // The list may still be growing to its full height: scroll until the position holds.
+  await expect
+    .poll(() => list.evaluate((element) => ((element.scrollTop = 1200), element.scrollTop)))
+    .toBe(1200);
+  // Rows are recycled as the list scrolls: read them once they have settled in their places.
+  let inView: (string | null)[] = [];
+  await expect
+    .poll(async () => {
+      const now = await amountsInView();
+      const settled = !now.includes(first) && JSON.stringify(now) === JSON.stringify(inView);
+      inView = now;
+      return settled;
+    })
+    .toBe(true);
 
   await page.getByTestId('home.tab.settings').click();
   await page.getByTestId('settings.company.input').fill('Draft name');
   await page.getByTestId('home.tab.movements').click();
   await expect(list).toBeVisible();
+  // The tab comes back at its place at once; its rows may take a frame or two to draw again.
   expect(await list.evaluate((element) => element.scrollTop)).toBe(1200);
-  expect(await amountsInView()).toEqual(inView);
+  await expect.poll(amountsInView).toEqual(inView);
 
   await page.getByTestId('home.tab.settings').click();
   await expect(page.getByTestId('settings.company.input')).toHaveValue('Draft name');

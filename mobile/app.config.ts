@@ -9,7 +9,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
 import { version } from './package.json';
+import { withOptionalCamera } from './plugins/camera_feature';
 import { CLEARTEXT_VARIABLE, withNetworkSecurity } from './plugins/network_security';
+import { withReleaseBuild } from './plugins/release_build';
 import { withReleaseSigning } from './plugins/release_signing';
 import { ADDRESS_VARIABLE, withServerAddress } from './plugins/server_address';
 
@@ -90,4 +92,6 @@ export default ({ config: context }: ConfigContext): ExpoConfig =>
     [withServerAddress, { address }],
     [withNetworkSecurity, { address, cleartext }],
     withReleaseSigning,
+    withReleaseBuild,
+    withOptionalCamera,
   ]);

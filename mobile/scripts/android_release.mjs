@@ -1,8 +1,10 @@
-// Builds the signed Android release, an APK to install directly and an AAB for the Play Store, on a
-// machine with the Android SDK: a fresh prebuild (android/ is generated, never edited), then Gradle.
+// Builds the signed Android release on a machine with the Android SDK: the app bundle (AAB) for the
+// Play Store and one APK per processor architecture to install directly. A fresh prebuild (android/
+// is generated, never edited), then Gradle.
 // The server address and the upload key are checked by the build itself (plugins/); asking for the
 // address here first saves a prebuild that could only fail later.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const mobile = join(import.meta.dirname, '..');
@@ -28,7 +30,13 @@ run(
   android,
 );
 
+const apks = join(android, 'app/build/outputs/apk/release');
+const perArchitecture = readdirSync(apks)
+  .filter((name) => /^app-.+-release\.apk$/.test(name))
+  .map((name) => `  ${join(apks, name)}`);
+
 console.log(`
 The release, signed with the upload key:
-  ${join(android, 'app/build/outputs/apk/release/app-release.apk')}
-  ${join(android, 'app/build/outputs/bundle/release/app-release.aab')}`);
+  for the Play Store: ${join(android, 'app/build/outputs/bundle/release/app-release.aab')}
+  to install directly, one APK per processor architecture (arm64-v8a for nearly every phone):
+${perArchitecture.join('\n')}`);

@@ -347,6 +347,24 @@ describe('the changes after a revision', () => {
   });
 });
 
+describe('a change of the viewer’s role', () => {
+  it('leaves the copies of the other view behind, and the next copy takes changes again', async () => {
+    await restoreCompany();
+    const [person] = staff;
+    for (const role of ['admin', 'staff']) {
+      const held = await snapshotOf(person.token);
+      const body = { name: 'Person 0', email: person.email, password: '', role, active: true };
+      await server.ok('PUT', `/api/users/${person.id}`, body);
+      expect((await changesOf(person.token, held.revision)).status).toBe(410);
+      const next = await snapshotOf(person.token);
+      expect(next.user.role).toBe(role);
+      await server.movement({ sender_id: person.id, category_id: category.expense });
+      const changes = await changesOf(person.token, next.revision);
+      expect(merge(next, changes.body)).toEqual(await snapshotOf(person.token));
+    }
+  });
+});
+
 describe('the newest movements first', () => {
   it('then page by page, and the changes meanwhile, give the whole snapshot to each viewer', async () => {
     await restoreCompany();

@@ -118,7 +118,7 @@ const SnapshotSchema = Type.Object(
     }),
     older: Type.Optional(Cursor),
   },
-  closed,
+  { ...closed, description: 'The viewer’s snapshot.' },
 );
 
 export const SnapshotChangesSchema = Type.Object(

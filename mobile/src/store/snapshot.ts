@@ -9,6 +9,24 @@ import { isObject } from './transport';
 /** What the app shows for a name that no record has. */
 export const NO_NAME = '—';
 const NO_RECORDS: readonly never[] = freeze([]);
+/** The records frozen in one task: a few milliseconds' work on a phone. */
+const FROZEN_PER_TASK = 2000;
+
+/**
+ * Freezes `snapshot` once the app has moments to spare, its records a slice per moment and the
+ * snapshot itself last: a snapshot counts as frozen throughout only once everything in it is.
+ */
+function freezeLater(snapshot: Partial<Snapshot>): void {
+  const records = Object.values(snapshot).flatMap((member: unknown) => (Array.isArray(member) ? member : []));
+  let next = 0;
+  const slice = () => {
+    for (const end = Math.min(next + FROZEN_PER_TASK, records.length); next < end; next += 1)
+      freeze(records[next]);
+    if (next < records.length) whenIdle(slice);
+    else freeze(snapshot);
+  };
+  whenIdle(slice);
+}
 
 type Index = Map<unknown, Frozen<Record<string, unknown>>>;
 
@@ -25,13 +43,14 @@ export class HeldSnapshot {
     return this.held;
   }
 
-  /** Holds `value`, which is frozen once the app has a moment to spare. */
+  /** Holds `value`, which is frozen once the app has moments to spare. */
   hold(value: Partial<Snapshot>, tag: string | null): void {
     this.held = value as Frozen<Partial<Snapshot>>;
     this.tag = tag;
-    // Freezing walks every record: it waits for a moment with nothing more urgent to do, so that
-    // the first paint after a sign-in or a change waits for no pass over the whole snapshot.
-    whenIdle(() => freeze(value));
+    // Freezing walks every record: it waits for moments with nothing more urgent to do, so that
+    // the first paint after a start, a sign-in or a change waits for no pass over the whole
+    // snapshot, and no moment is long.
+    freezeLater(value);
   }
 
   clear(): void {

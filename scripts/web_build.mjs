@@ -2,10 +2,10 @@
 // from, then compresses its files once (precompress.mjs). The build uses no API address of its
 // own: the page then talks to its own origin + /api.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
+import { stale } from './stale.mjs';
 
 const root = join(import.meta.dirname, '..');
 const mobile = join(root, 'mobile');
@@ -27,20 +27,10 @@ const sources = [
   join(root, 'scripts', 'web_build.mjs'),
   join(root, 'scripts', 'precompress.mjs'),
   join(root, 'scripts', 'service_worker.mjs'),
+  join(root, 'scripts', 'stale.mjs'),
 ];
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce(
-    (latest, entry) => Math.max(latest, newest(join(path, entry))),
-    stat.mtimeMs,
-  );
-}
-
-const built = existsSync(finished) ? statSync(finished).mtimeMs : 0;
-if (built > Math.max(...sources.map(newest))) process.exit(0);
+if (!stale(finished, sources)) process.exit(0);
 
 console.log('Building the browser app…');
 // Metro leaves out the exports that nothing imports (Paper's unused controls, most of the colour

@@ -55,6 +55,8 @@ export function startServer(databaseFile: string): Promise<ServerProcess> {
   const child: ChildProcess = fork(builtProcess(), [databaseFile], {
     execArgv: [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // The C library's allocator as `npm start` sets it (package.json): freed image buffers go back.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
   });
   const pid = child.pid!;
   const waiting = new Map<number, (value: number | number[]) => void>();

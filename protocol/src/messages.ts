@@ -18,6 +18,8 @@ export const Messages = {
   invalidImage: 'Choose a valid image.',
   imageTooLarge: 'Image must be smaller than 10 MB.',
   changesGone: 'The changes since this copy of the data are no longer kept.',
+  serverBusy: 'The server is busy. Try again in a moment.',
+  storageUnavailable: 'The server cannot store changes right now.',
   // Refusals of requests that the app does not make: a body it cannot read, a method, a type or
   // a size that the server does not take, and a failure of the server itself.
   unreadableRequest: 'The request could not be read.',

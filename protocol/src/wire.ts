@@ -200,8 +200,14 @@ export const SIGNED_IN_COOKIE = 'tervalo_signed_in';
 // Responses.
 
 export interface LoginResponse {
+  /** The session's bearer token. */
   token: string;
+  /** This device's token, to be kept and sent as `DEVICE_HEADER` with its later sign-ins. */
+  device: string;
 }
+
+/** The header of a sign-in that names the device's token (`LoginResponse.device`). */
+export const DEVICE_HEADER = 'Tervalo-Device';
 
 export interface IdResponse {
   id: string;

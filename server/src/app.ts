@@ -2,12 +2,12 @@
 // the tests, which talk to it with inject or a real listen.
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants } from 'node:zlib';
 import { MAX_UPLOAD_BYTES } from '@tervalo/protocol';
 import { closeDatabase, type Db } from './db/database.js';
+import { warnOfUntrustedProxy } from './routes/forwarding.js';
 import { securityHeaders } from './routes/headers.js';
 import type { Api } from './routes/api.js';
 import { attachmentRoutes } from './routes/attachments.js';
@@ -87,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // them for the API description, and the tests hold them to it.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   securityHeaders(app);
+  warnOfUntrustedProxy(app);
 
   // Registered before compression: the build compressed these files once, none is compressed again.
   await webApp(app, options.webRoot);
@@ -97,7 +98,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },
   });
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });

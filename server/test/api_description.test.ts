@@ -1,5 +1,6 @@
 // The API description at GET /api/openapi.json: every route the server serves, each with its
 // parameters, body, answers and whether it needs a session. The fuzz test holds real answers to it.
+import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '@tervalo/protocol';
 import { operations, type Operation } from './described.js';
@@ -57,5 +58,20 @@ describe('the API description', () => {
     expect(Object.keys(upload.requestBody!.content)).toEqual(['multipart/form-data']);
     const refusal = described[0].responses['4XX'].content!['application/json'].schema;
     expect(JSON.stringify(refusal)).toContain(JSON.stringify(Messages.lastAdmin));
+  });
+
+  it('passes a standard linter’s recommended rules without an error, and describes a 304 without a body', async () => {
+    const document = (await server.call('GET', '/api/openapi.json')).body;
+    const problems = await lintFromString({
+      source: JSON.stringify(document),
+      absoluteRef: 'openapi.json',
+      config: await createConfig({ extends: ['recommended'] }),
+    });
+    const errors = problems
+      .filter((problem) => problem.severity === 'error')
+      .map((problem) => `${problem.ruleId}: ${problem.message} at ${problem.location[0]?.pointer}`);
+    expect(errors).toEqual([]);
+    for (const operation of described.filter((item) => item.responses['304']))
+      expect(operation.responses['304'].content, operation.path).toBeUndefined();
   });
 });

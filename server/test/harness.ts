@@ -169,7 +169,10 @@ export class TestServer {
 }
 
 /** One file part named "file", as the app sends it. */
-export function multipart(bytes: Buffer, fileName = 'receipt.jpg'): Pick<Call, 'payload' | 'headers'> {
+export function multipart(
+  bytes: Buffer,
+  fileName = 'receipt.jpg',
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----tervalo${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
@@ -216,15 +219,18 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts the server as `npm start` does (src/main.ts) on a free port and waits until it serves. */
-export async function serverProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')],
-    {
-      env: { ...process.env, PORT: '0', ...env },
-    },
-  );
+/**
+ * Starts the server (src/main.ts, or `command` run in the repository's folder) on a free port and
+ * waits until it serves.
+ */
+export async function serverProcess(
+  env: Record<string, string>,
+  command = [process.execPath, '--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')],
+): Promise<ServerProcess> {
+  const child = spawn(command[0], command.slice(1), {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: { ...process.env, PORT: '0', ...env },
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const address = await new Promise<string>((resolve, reject) => {

@@ -1,14 +1,14 @@
 // Running for a long time: the health check that monitors and proxies ask, and stopping on
 // SIGTERM without losing an acknowledged change or failing a request in flight.
 import { randomBytes } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import http from 'node:http';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import type { MovementBody } from '@tervalo/protocol';
+import { Messages, type MovementBody } from '@tervalo/protocol';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { freshDatabase, postgres, serverProcess, writeLoad } from './harness.js';
+import { freshDatabase, postgres, serverProcess, TestServer, writeLoad } from './harness.js';
 
 /** The database's name in its PostgreSQL address. */
 const nameOf = (location: string) => new URL(location).pathname.slice(1);
@@ -33,7 +33,11 @@ describe('the health check', () => {
       return { status: answer.statusCode, body: answer.body, cache: answer.headers['cache-control'] };
     };
     const ok = { status: 200, body: '{"status":"ok"}', cache: 'no-store' };
-    const unavailable = { status: 503, body: '{"status":"unavailable"}', cache: 'no-store' };
+    const unavailable = {
+      status: 503,
+      body: JSON.stringify({ status: 'unavailable', detail: Messages.storageUnavailable }),
+      cache: 'no-store',
+    };
     try {
       expect(await health()).toEqual(ok);
       if (postgres()) {
@@ -56,6 +60,49 @@ describe('the health check', () => {
       }
     } finally {
       await remove();
+    }
+  });
+});
+
+describe('a database that cannot be written', () => {
+  it('is unhealthy, and every write says so with 503 while reads go on', async () => {
+    const server = await TestServer.start();
+    try {
+      const category = await server.category();
+      const create = () =>
+        server.call('POST', '/api/movements', {
+          token: server.admin.token,
+          body: server.movementBody({ sender_id: server.admin.id, category_id: category }),
+        });
+      expect((await create()).status).toBe(201);
+      expect((await server.call('GET', '/api/health')).status).toBe(200);
+      if (postgres()) {
+        // Turned read-only, as a standby or a database out of space is.
+        const name = nameOf(server.location);
+        await onCluster([
+          `alter database ${name} set default_transaction_read_only = on`,
+          `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`,
+        ]);
+      } else {
+        // Removed under the running server: its writes would go to a file that nobody will see again.
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${server.location}${suffix}`, { force: true });
+      }
+      const unavailable = { detail: Messages.storageUnavailable };
+      expect(await server.call('GET', '/api/health')).toMatchObject({
+        status: 503,
+        body: { status: 'unavailable', ...unavailable },
+      });
+      expect(await create()).toMatchObject({ status: 503, body: unavailable });
+      const login = await server.call('POST', '/api/login', {
+        body: { email: server.admin.email, password: server.admin.password },
+      });
+      expect(login).toMatchObject({ status: 503, body: unavailable });
+      expect((await server.call('GET', '/api/bootstrap', { token: server.admin.token })).status).toBe(200);
+      if (postgres())
+        await onCluster([`alter database ${nameOf(server.location)} reset default_transaction_read_only`]);
+    } finally {
+      await server.app.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
     }
   });
 });
@@ -162,6 +209,45 @@ describe('stopping on SIGTERM', () => {
       await db.destroy();
       const ids = new Set(stored.map((row) => row.id));
       expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+    } finally {
+      server.child.kill('SIGKILL');
+      await remove();
+    }
+  });
+});
+
+describe('npm start', () => {
+  it('runs the built server as the one process behind npm: a SIGTERM to npm stops it within its grace, exit 0', async () => {
+    const { location, remove } = await freshDatabase();
+    // A build older than its sources is built again.
+    const built = new URL('../dist/main.js', import.meta.url);
+    if (existsSync(built)) utimesSync(built, 0, 0);
+    const started = Date.now();
+    const server = await serverProcess(
+      { TERVALO_DATABASE: location, TERVALO_WEB_ROOT: '/nonexistent', TERVALO_SHUTDOWN_GRACE: '2' },
+      ['npm', 'start'],
+    );
+    try {
+      // npm runs the start script with exec: its one child is node with the built server.
+      const children = readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8')
+        .trim()
+        .split(' ');
+      expect(children).toHaveLength(1);
+      const commandLine = readFileSync(`/proc/${children[0]}/cmdline`, 'utf8').split('\0');
+      expect(commandLine.slice(0, 2)).toEqual(['node', 'scripts/start.mjs']);
+      // With the allocator set to give freed image buffers back to the system.
+      expect(readFileSync(`/proc/${children[0]}/environ`, 'utf8').split('\0')).toContain(
+        'MALLOC_MMAP_THRESHOLD_=131072',
+      );
+      expect(statSync(built).mtimeMs).toBeGreaterThanOrEqual(started - 1000);
+      expect((await fetch(`${server.address}/api/health`)).status).toBe(200);
+      const signalled = Date.now();
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(Date.now() - signalled).toBeLessThan(2000 + 1000);
+      expect(server.output()).toMatch(/SIGTERM: finishing the requests in flight/);
+      await expect(fetch(`${server.address}/api/health`)).rejects.toThrow();
+      expect(existsSync(`/proc/${children[0]}`)).toBe(false);
     } finally {
       server.child.kill('SIGKILL');
       await remove();

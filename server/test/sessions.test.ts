@@ -4,8 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '@tervalo/protocol';
 import { tokenHash } from '../src/domain/sessions.js';
-import { ATTEMPTS_PER_EMAIL, ATTEMPTS_PER_EMAIL_AND_ADDRESS } from '../src/routes/session.js';
-import { TestServer, type Answer } from './harness.js';
+import { FailureDelay } from '../src/domain/sign_in_throttle.js';
+import {
+  FREE_FAILURES_PER_ADDRESS,
+  FREE_FAILURES_PER_DEVICE,
+  FREE_FAILURES_PER_EMAIL,
+  FREE_FAILURES_PER_EMAIL_AND_ADDRESS,
+} from '../src/routes/session.js';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { freshDatabase, TestServer, type Answer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +24,7 @@ afterAll(() => server?.close());
 const login = (email: string, password: string) =>
   server.call('POST', '/api/login', { body: { email, password } });
 /** A sign-in over TCP from a chosen loopback address, as a client on another machine would make it. */
-function signInFrom(port: number, address: string, email: string, password: string) {
+function signInFrom(port: number, address: string, email: string, password: string, device?: string) {
   return new Promise<Pick<Answer, 'status' | 'body' | 'headers'>>((resolve, reject) => {
     const payload = JSON.stringify({ email, password });
     const call = request(
@@ -26,7 +34,7 @@ function signInFrom(port: number, address: string, email: string, password: stri
         localAddress: address,
         method: 'POST',
         path: '/api/login',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...(device ? { 'tervalo-device': device } : {}) },
       },
       (response) => {
         let text = '';
@@ -66,45 +74,118 @@ describe('signing in', () => {
     expect(stored.map((row) => row.token_hash)).not.toContain(right.body.token);
   });
 
-  it('throttles failures per e-mail and address: another address still signs in, and a 429 says when to retry', async () => {
-    const listening = await TestServer.start();
-    try {
-      await listening.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = listening.app.server.address() as AddressInfo;
-      const person = await listening.person();
-      const from = (address: string, password: string) => signInFrom(port, address, person.email, password);
-
-      for (let attempt = 0; attempt < ATTEMPTS_PER_EMAIL_AND_ADDRESS; attempt++)
-        expect((await from('127.0.0.2', 'wrong password!')).status).toBe(401);
-      const blocked = await from('127.0.0.2', person.password);
-      expect([blocked.status, blocked.body]).toEqual([429, { detail: Messages.tooManyAttempts }]);
-      const wait = Number(blocked.headers['retry-after']);
-      expect(wait).toBeGreaterThan(800);
-      expect(wait).toBeLessThanOrEqual(900);
-      // The person's own device, elsewhere, is not locked out by those failures.
-      const own = await from('127.0.0.3', person.password);
-      expect(own.status).toBe(200);
-      expect(typeof own.body.token).toBe('string');
-      // Nor is anybody else from the address that failed.
-      const someone = await listening.person();
-      expect((await signInFrom(port, '127.0.0.2', someone.email, someone.password)).status).toBe(200);
-
-      // Guessing one person's password from many machines meets the far higher ceiling per e-mail.
-      const target = await listening.person();
-      const machines = ATTEMPTS_PER_EMAIL / ATTEMPTS_PER_EMAIL_AND_ADDRESS;
-      for (let machine = 1; machine <= machines; machine++) {
-        const attempts = Array.from({ length: ATTEMPTS_PER_EMAIL_AND_ADDRESS }, () =>
-          signInFrom(port, `127.0.1.${machine}`, target.email, 'wrong password!'),
-        );
-        expect((await Promise.all(attempts)).map((answer) => answer.status)).not.toContain(429);
-      }
-      expect((await signInFrom(port, '127.0.1.200', target.email, target.password)).status).toBe(429);
-    } finally {
-      await listening.close();
-    }
+  it('gives a device token, kept only as its hash, and the same one again to the device that presents it', async () => {
+    const person = await server.person();
+    const first = await login(person.email, person.password);
+    expect(first.body.device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = await server.db.selectFrom('devices').select('token_hash').execute();
+    expect(stored.map((row) => row.token_hash)).toContain(tokenHash(first.body.device));
+    expect(stored.map((row) => row.token_hash)).not.toContain(first.body.device);
+    const again = await server.call('POST', '/api/login', {
+      body: { email: person.email, password: person.password },
+      headers: { 'tervalo-device': first.body.device },
+    });
+    expect(again.body.device).toBe(first.body.device);
+    // Another person's device token is no token of this one's.
+    const other = await server.person();
+    const elsewhere = await server.call('POST', '/api/login', {
+      body: { email: other.email, password: other.password },
+      headers: { 'tervalo-device': first.body.device },
+    });
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.body.device).not.toBe(first.body.device);
   });
 
-  it('behind a proxy, throttles per forwarded address, which a forged X-Forwarded-For entry does not change', async () => {
+  describe('under a flood of failures', () => {
+    let listening: TestServer;
+    let port: number;
+    beforeAll(async () => {
+      listening = await TestServer.start();
+      await listening.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (listening.app.server.address() as AddressInfo).port;
+    });
+    afterAll(() => listening?.close());
+
+    /** A person who has signed in once from their own phone at `address`, and its device token. */
+    const withDevice = async (address: string) => {
+      const person = await listening.person();
+      const first = await signInFrom(port, address, person.email, person.password);
+      return { ...person, device: first.body.device as string };
+    };
+    it.each([
+      [
+        'one address, any e-mails',
+        FREE_FAILURES_PER_ADDRESS + 1,
+        () => '127.0.2.1',
+        (n: number) => `x${n}@test.example`,
+      ],
+      [
+        'one address, the person’s e-mail',
+        FREE_FAILURES_PER_EMAIL_AND_ADDRESS + 1,
+        () => '127.0.3.1',
+        () => '',
+      ],
+      [
+        'many addresses, the person’s e-mail',
+        FREE_FAILURES_PER_EMAIL + 1,
+        (n: number) => `127.0.4.${1 + (n % 50)}`,
+        () => '',
+      ],
+    ])(
+      'from %s: a device that signed in before still signs in; a new one waits a while, told how long',
+      async (_name, failures, address, email) => {
+        const person = await withDevice(address(0));
+        for (let n = 0; n < failures; n++)
+          await signInFrom(port, address(n), email(n) || person.email, 'wrong password!');
+        const own = await signInFrom(port, address(0), person.email, person.password, person.device);
+        expect(own.status).toBe(200);
+        const stranger = await signInFrom(port, address(failures), person.email, person.password);
+        expect([stranger.status, stranger.body]).toEqual([429, { detail: Messages.tooManyAttempts }]);
+        const wait = Number(stranger.headers['retry-after']);
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(60);
+      },
+    );
+
+    it('counts a device by its own failures: sent at once, they meet its limit; other devices do not notice', async () => {
+      const person = await withDevice('127.0.5.1');
+      const answers = await Promise.all(
+        Array.from({ length: FREE_FAILURES_PER_DEVICE + 10 }, () =>
+          signInFrom(port, '127.0.5.1', person.email, 'wrong password!', person.device),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 401)).toHaveLength(FREE_FAILURES_PER_DEVICE);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(10);
+      expect((await signInFrom(port, '127.0.5.1', person.email, person.password, person.device)).status).toBe(
+        429,
+      );
+      expect((await signInFrom(port, '127.0.5.2', person.email, person.password)).status).toBe(200);
+    });
+  });
+
+  it('makes each failure past the free ones wait twice as long as the last, up to a minute, forgotten after 15 minutes', () => {
+    const delay = new FailureDelay(3);
+    const waits = [];
+    for (let failure = 0; failure < 10; failure++) {
+      const now = failure * 120_000;
+      waits.push(delay.wait('key', now));
+      delay.count('key', now);
+      waits.push(delay.wait('key', now));
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 1, 0, 2, 0, 4, 0, 8, 0, 16, 0, 32, 0, 60, 0, 60]);
+    expect(delay.wait('key', 9 * 120_000 + 59_000)).toBe(1);
+    delay.takeBack('key', 9 * 120_000 + 1);
+    expect(delay.wait('key', 9 * 120_000 + 2)).toBe(60);
+    delay.count('other', 0);
+    delay.count('other', 0);
+    delay.count('other', 0);
+    expect(delay.wait('other', 0)).toBe(1);
+    delay.takeBack('other', 0);
+    expect(delay.wait('other', 0)).toBe(0);
+    expect(delay.wait('key', 9 * 120_000 + 15 * 60_000 + 1)).toBe(0);
+  });
+
+  it('behind a proxy, counts per forwarded address, which a forged X-Forwarded-For entry does not change', async () => {
     const proxied = await TestServer.start({ trustProxy: true });
     try {
       // The proxy appends the address it saw; whatever stands before it came from the client.
@@ -113,12 +194,31 @@ describe('signing in', () => {
           body: { email: `nobody-${forged}@test.example`, password: 'wrong password!' },
           headers: { 'x-forwarded-for': `10.0.${forged >> 8}.${forged & 255}, ${client}` },
         });
-      for (let forged = 0; forged < 100; forged++)
+      for (let forged = 0; forged < FREE_FAILURES_PER_ADDRESS; forged++)
         expect((await attempt(forged, '203.0.113.7')).status).toBe(401);
       expect((await attempt(100, '203.0.113.7')).status).toBe(429);
       expect((await attempt(101, '198.51.100.2')).status).toBe(401);
     } finally {
       await proxied.close();
+    }
+  });
+
+  it('says once in the log that forwarding headers come from a proxy that is not trusted', async () => {
+    const lines: string[] = [];
+    const database = await freshDatabase();
+    const app = await buildApp({
+      db: await openDatabase(database.location),
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      for (let n = 0; n < 3; n++)
+        await app.inject({ url: '/api/health', headers: { 'x-forwarded-for': `198.51.100.${n}` } });
+      await app.inject({ url: '/api/health' });
+      const warnings = lines.filter((line) => line.includes('TERVALO_TRUST_PROXY'));
+      expect(warnings).toHaveLength(1);
+    } finally {
+      await app.close();
+      await database.remove();
     }
   });
 

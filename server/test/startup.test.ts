@@ -258,7 +258,7 @@ describe('the server process', () => {
 });
 
 describe('HTTPS', () => {
-  it('serves the API over TLS with the configured certificate and key', async () => {
+  it('serves the API over TLS with the configured certificate and key, with HSTS for a year', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tervalo-tls-'));
     const made = spawnSync('openssl', [
       'req',
@@ -285,19 +285,34 @@ describe('HTTPS', () => {
     try {
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       expect(address).toMatch(/^https:/);
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const answer = await new Promise<{ status: number; body: string; hsts: unknown }>((resolve, reject) => {
         const request = https.get(
           `${address}/api/bootstrap`,
           { ca: config.tls!.cert, servername: 'localhost' },
           (response) => {
             let body = '';
             response.on('data', (chunk) => (body += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                body,
+                hsts: response.headers['strict-transport-security'],
+              }),
+            );
           },
         );
         request.on('error', reject);
       });
-      expect(answer).toEqual({ status: 401, body: JSON.stringify({ detail: 'Please sign in again.' }) });
+      expect(answer).toEqual({
+        status: 401,
+        body: JSON.stringify({ detail: 'Please sign in again.' }),
+        hsts: 'max-age=31536000',
+      });
+      // Over plain HTTP (behind a proxy, which sets its own) there is none.
+      const plain = await buildApp({ db: await openDatabase(location) });
+      const answered = await plain.inject({ url: '/api/health' });
+      await plain.close();
+      expect(answered.headers['strict-transport-security']).toBeUndefined();
     } finally {
       await app.close();
       await remove();

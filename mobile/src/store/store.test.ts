@@ -52,6 +52,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   await secureStorage.deleteItem('session');
+  await secureStorage.deleteItem('device');
   await deviceStore.wipe();
   await AsyncStorage.clear();
 });
@@ -392,6 +393,18 @@ describe('signing in and out', () => {
       true,
       1,
     ]);
+  });
+
+  test('keeps the device token of a sign-in past the sign-out and names the device with the next sign-in', async () => {
+    server.answer('POST /api/login', { body: { token: 'tok-1', device: 'device-1' } });
+    const ledger = newLedger();
+    await ledger.signIn('ada@example.com', 'pw');
+    expect(server.received[0].headers['tervalo-device']).toBeUndefined();
+    await ledger.signOut();
+    await ledger.signIn('ada@example.com', 'pw');
+    const logins = server.received.filter((request) => request.path === '/api/login');
+    expect(logins.map((request) => request.headers['tervalo-device'])).toEqual([undefined, 'device-1']);
+    expect(await secureStorage.getItem('session')).toBe('tok-1');
   });
 
   test('a sign-in answer without a token deletes the stored one and fetches without a bearer', async () => {

@@ -32,6 +32,7 @@ import { preferences as devicePreferences, type Preferences } from '../platform/
 import { randomBytes } from '../platform/random';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage';
 import { paths } from './api';
+import { deviceHeader, keepDeviceToken } from './device_token';
 import { LedgerError, onDevice } from './errors';
 import { thaw, type Frozen } from './frozen';
 import { mergeChanges, saysNothing, withOlderMovements } from './merge';
@@ -186,8 +187,13 @@ export class Ledger {
   }
 
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
-  api<T = unknown>(method: Method, path: string, body?: object): Promise<T> {
-    return this.transport.call<T>(method, path, body);
+  api<T = unknown>(
+    method: Method,
+    path: string,
+    body?: object,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    return this.transport.call<T>(method, path, body, headers);
   }
 
   /**
@@ -343,7 +349,8 @@ export class Ledger {
 
   async signIn(email: string, password: string): Promise<void> {
     const body: LoginBody = { email, password };
-    const response = await this.api<Partial<LoginResponse>>('POST', paths.login, body);
+    const device = await deviceHeader(this.session.storage);
+    const response = await this.api<Partial<LoginResponse>>('POST', paths.login, body, device);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
     this.session.token = token;
     // The snapshot's first answer, with the newest movements alone, is on its way while the
@@ -353,6 +360,7 @@ export class Ledger {
     // A fetch that fails meanwhile is heard of once the storage is done, or not at all.
     fetched.catch(() => undefined);
     await this.session.store(token);
+    await keepDeviceToken(this.session.storage, isObject(response) ? response.device : undefined);
     await this.kept.wipe().catch(() => undefined);
     this.hold(await fetched);
     this.setOffline(false);

@@ -245,6 +245,17 @@ const rows = [
   ],
   ['The request was refused.', ['İstek reddedildi.', 'リクエストが拒否されました。']],
   [
+    'The server is busy. Try again in a moment.',
+    [
+      'Sunucu meşgul. Birazdan tekrar deneyin.',
+      'サーバーが混み合っています。しばらくしてからもう一度お試しください。',
+    ],
+  ],
+  [
+    'The server cannot store changes right now.',
+    ['Sunucu şu anda değişiklikleri kaydedemiyor.', 'サーバーは現在、変更を保存できません。'],
+  ],
+  [
     'Something went wrong on the server.',
     ['Sunucuda bir şeyler ters gitti.', 'サーバーで問題が発生しました。'],
   ],

@@ -162,8 +162,8 @@ export class Transport {
   }
 
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
-  async call<T>(method: Method, path: string, body?: object): Promise<T> {
-    return this.answer<T>(await this.request(method, path, body));
+  async call<T>(method: Method, path: string, body?: object, headers?: Record<string, string>): Promise<T> {
+    return this.answer<T>(await this.request(method, path, body, headers));
   }
 
   /** Sends a form with the session's header alone. Success needs no body; a refusal explains itself in one. */

@@ -285,6 +285,25 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           group by user_id`.execute(db);
       },
     },
+    '0006_devices_and_heartbeat': {
+      async up(db: Kysely<unknown>) {
+        // Devices that have signed in: a sign-in from one is throttled by its own failures only.
+        await db.schema
+          .createTable('devices')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('seen_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('devices_by_user').on('devices').column('user_id').execute();
+        // One row that the health check writes, so that it proves a write reaches the disk.
+        await db.schema
+          .createTable('heartbeat')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('beat', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into heartbeat (id, beat) values (1, 0)`.execute(db);
+      },
+    },
     '0008_change_revisions': {
       async up(db: Kysely<unknown>) {
         // Every table whose rows the snapshot carries keeps, per row, the data revision of the

@@ -155,6 +155,21 @@ export interface RevisionTimesTable {
   at: string;
 }
 
+/** A device that has signed in: only the SHA-256 of its token is kept. */
+export interface DevicesTable {
+  token_hash: string;
+  user_id: string;
+  /** Its last successful sign-in. */
+  seen_at: string;
+}
+
+/** One row, written by each health check. */
+export interface HeartbeatTable {
+  id: number;
+  /** BIGINT: read as text. */
+  beat: number;
+}
+
 export interface Tables {
   settings: SettingsTable;
   users: UsersTable;
@@ -171,6 +186,8 @@ export interface Tables {
   balances: BalancesTable;
   movement_departures: MovementDeparturesTable;
   revision_times: RevisionTimesTable;
+  devices: DevicesTable;
+  heartbeat: HeartbeatTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

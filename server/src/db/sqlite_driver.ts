@@ -13,6 +13,7 @@
 // which is committed once nobody waits for the connection (or it has been open for a while). Every
 // query that ran while it was open, in a transaction or not, gets its answer only once it is
 // durable, or the failure if the commit fails: nothing that might still be lost leaves the server.
+import { statSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import type {
   DatabaseConnection,
@@ -185,10 +186,39 @@ class TurnTakingDriver implements Driver {
 }
 
 /**
+ * The SQLite file was removed or replaced under the running server. Its open connection would
+ * go on writing to the removed file, lost at the next start: no write is taken any more.
+ */
+export class DatabaseFileGone extends Error {
+  override name = 'DatabaseFileGone';
+  readonly code = 'SQLITE_FILE_GONE';
+  constructor() {
+    super('The SQLite file was removed or replaced while the server ran: it takes no more writes.');
+  }
+}
+
+/** Throws DatabaseFileGone once the file at `path` is no longer the one that was opened. */
+function sameFile(path: string): () => void {
+  if (path === ':memory:' || path === '') return () => undefined;
+  const opened = statSync(path);
+  let gone = false;
+  return () => {
+    const now = gone ? undefined : statSync(path, { throwIfNoEntry: false });
+    gone ||= !now || now.ino !== opened.ino || now.dev !== opened.dev;
+    if (gone) throw new DatabaseFileGone();
+  };
+}
+
+/** Statements that begin or end a transaction, which write nothing of their own. */
+const CONTROL = /^\s*(begin|savepoint|release|rollback|commit)\b/i;
+
+/**
  * Kysely prepares each statement anew on every query; the server's queries repeat, so the most
- * recently used ones stay prepared.
+ * recently used ones stay prepared. Every statement that writes first checks that the file is
+ * still the one opened.
  */
 function keepingStatements(database: SQLite.Database, kept = 256): SqliteDatabase {
+  const stillThere = sameFile(database.name);
   const prepared = new Map<string, SQLite.Statement>();
   return {
     close: () => database.close(),
@@ -203,6 +233,7 @@ function keepingStatements(database: SQLite.Database, kept = 256): SqliteDatabas
       prepared.delete(sql);
       prepared.set(sql, statement);
       if (prepared.size > kept) prepared.delete(prepared.keys().next().value!);
+      if (!statement.reader && !CONTROL.test(sql)) stillThere();
       return statement;
     },
   };

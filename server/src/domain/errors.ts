@@ -18,13 +18,15 @@ export type RefusalKind =
   /** Too many attempts in a while. */
   | 'throttled'
   /** A malformed body: the detail lists its problems. */
-  | 'invalid';
+  | 'invalid'
+  /** The server cannot do it now (too busy, or its database cannot be written); a retry may. */
+  | 'unavailable';
 
 export class Refusal extends Error {
   constructor(
     readonly kind: RefusalKind,
     readonly detail: Message | Problem[],
-    /** For a throttled request: how long until the next attempt can count. */
+    /** For a throttled or unavailable request: how long until a retry is worth making. */
     readonly retryAfterSeconds?: number,
   ) {
     super(typeof detail === 'string' ? detail : 'Please check the entered details.');

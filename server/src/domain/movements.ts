@@ -7,6 +7,7 @@ import { isAdmin, visibleMovement } from './access.js';
 import { audit, insertAudited } from './audit.js';
 import { moveBalances, movementDeltas } from './snapshot/balances.js';
 import { forbidden, problems, Refusal } from './errors.js';
+import { instant } from './instants.js';
 import { movementRecord, refreshMovementRecord } from './movement_records.js';
 import { recordDepartures } from './snapshot/departures.js';
 import { createOnce } from './request_keys.js';
@@ -86,17 +87,12 @@ function fields(body: MovementBody) {
   };
 }
 
-function moment(text: string): string {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) throw problems({ path: '/created_at', message: 'must be a date and time' });
-  return new Date(time).toISOString();
-}
-
 /** Creates a movement, or answers the id that the same request key created before. */
 export async function createMovement(db: Db, user: UserRow, body: MovementBody): Promise<string> {
   // Staff record only their own money, at the moment they record it.
   if (!isAdmin(user) && (body.sender_id !== user.id || body.created_at !== undefined)) throw forbidden();
-  const createdAt = body.created_at === undefined ? new Date().toISOString() : moment(body.created_at);
+  const createdAt =
+    body.created_at === undefined ? new Date().toISOString() : instant(body.created_at, '/created_at');
   return createOnce(db, user.id, 'movement', body, async (trx, id) => {
     await checkMovement(trx, body);
     const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
@@ -112,7 +108,8 @@ export async function updateMovement(db: Db, user: UserRow, id: string, body: Mo
     await checkMovement(trx, body, current);
     const changes = {
       ...fields(body),
-      created_at: body.created_at === undefined ? current.created_at : moment(body.created_at),
+      created_at:
+        body.created_at === undefined ? current.created_at : instant(body.created_at, '/created_at'),
     };
     await trx.updateTable('movements').set(changes).where('id', '=', id).execute();
     await moveBalances(trx, movementDeltas({ ...current, ...changes }, 1, movementDeltas(current, -1)));

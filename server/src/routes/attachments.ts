@@ -1,7 +1,8 @@
 // Receipts: one image file per upload, read only once the caller may touch the movement or the
 // attachment; served only to those who may see the movement.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyRequest } from 'fastify';
-import { Messages, type IdResponse, type RotateBody } from '@tervalo/protocol';
+import { MAX_UPLOAD_BYTES, Messages, type IdResponse, type RotateBody } from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import {
   addAttachment,
@@ -18,6 +19,22 @@ import { sessionOf } from './auth.js';
 import { IdParams, RotateSchema } from './schemas.js';
 
 /**
+ * The file's bytes, counted as they arrive: the parser stops passing bytes on at the limit and
+ * marks the part truncated, and either way the upload is refused whole, never stored cut short.
+ */
+async function receivedBytes(request: FastifyRequest, part: MultipartFile): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
+  }
+  if (size > MAX_UPLOAD_BYTES || part.file.truncated)
+    throw new request.server.multipartErrors.RequestFileTooLargeError();
+  return Buffer.concat(chunks);
+}
+
+/**
  * The multipart parser fails on a body it cannot read (no boundary, a body cut short) with
  * errors that carry no status: they are the client's, not the server's. Its own refusals (not
  * multipart, too large, too many parts) keep their status.
@@ -25,8 +42,8 @@ import { IdParams, RotateSchema } from './schemas.js';
 function fileOf(request: FastifyRequest): ReceiveUpload {
   return async () => {
     try {
-      const part = await request.file();
-      return part && { fileName: part.filename, bytes: await part.toBuffer() };
+      const part = await request.file({ throwFileSizeLimit: false });
+      return part && { fileName: part.filename, bytes: await receivedBytes(request, part) };
     } catch (error) {
       if ((error as FastifyError).statusCode !== undefined) throw error;
       throw new Refusal('rejected', Messages.unreadableRequest);

@@ -4,8 +4,9 @@
 // receipt held as Base64) and blob: (a receipt fetched with the session's header), and blob: to
 // read a picked photo before its upload. Nobody may frame the app, and it sends no referrer. API
 // answers in JSON are never stored: a phone's HTTP cache would keep the last snapshot on disk
-// after sign-out.
+// after sign-out. An answer over TLS that this server terminates carries HSTS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
@@ -31,14 +32,18 @@ const helmetHeaders = helmet({
   contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   frameguard: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
-  // Left to whoever terminates TLS: on a company network a self-signed certificate is common, and
-  // HSTS would take away the browser's way past its warning.
+  // Only when this server terminates TLS itself (below); behind a proxy, the proxy's to send.
   strictTransportSecurity: false,
 });
+
+/** A year: browsers then never try the server over plain HTTP. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 function protect(request: IncomingMessage, response: ServerResponse): void {
   helmetHeaders(request, response, () => undefined);
   response.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
+  if ((request.socket as TLSSocket).encrypted)
+    response.setHeader('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
 }
 
 export function securityHeaders(app: FastifyInstance): void {

@@ -17,6 +17,7 @@ const STATUS: Record<RefusalKind, number> = {
   gone: 410,
   throttled: 429,
   invalid: 422,
+  unavailable: 503,
 };
 
 const CLIENT_ERRORS: Record<number, Message> = {
@@ -27,6 +28,14 @@ const CLIENT_ERRORS: Record<number, Message> = {
   413: Messages.requestTooLarge,
   415: Messages.unsupportedContentType,
 };
+
+/**
+ * The database refuses every write: a full disk (SQLite, PostgreSQL), a SQLite file removed under
+ * the server (db/sqlite_driver.ts) or one it cannot write, a PostgreSQL that has turned read-only.
+ */
+function storageFailure(code: string | undefined): boolean {
+  return /^SQLITE_(FULL|READONLY|IOERR|FILE_GONE)/.test(code ?? '') || code === '53100' || code === '25006';
+}
 
 function problemsOf(error: FastifyError): Problem[] {
   return (error.validation ?? []).map((item) => ({
@@ -48,6 +57,13 @@ export function answerFailure(error: FastifyError, request: FastifyRequest, repl
   if (error.validation && error.validationContext === 'params') return refuse(404, Messages.notFound);
   if (error.validation) return refuse(422, problemsOf(error));
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, Messages.imageTooLarge);
+  if (storageFailure(error.code)) {
+    request.log.error(
+      { failure: { name: error.name, code: error.code } },
+      'the database cannot store changes',
+    );
+    return refuse(503, Messages.storageUnavailable);
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return refuse(status, CLIENT_ERRORS[status] ?? Messages.requestRefused);
   // Names and codes only: messages of database errors can carry values and statements.

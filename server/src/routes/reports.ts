@@ -22,7 +22,8 @@ async function exportOptions(db: Db, user: UserRow, query: ExportQuery): Promise
 /** tervalo-2025-03-01_2025-03-31.csv: the period's first and last day in the export's zone. */
 function fileName({ scope, time }: ExportOptions, extension: string): string {
   const lastMoment = new Date(Date.parse(scope.to) - 1).toISOString();
-  return `tervalo-${time(scope.from).slice(0, 10)}_${time(lastMoment).slice(0, 10)}.${extension}`;
+  const day = (instant: string) => time(instant).split('T')[0];
+  return `tervalo-${day(scope.from)}_${day(lastMoment)}.${extension}`;
 }
 
 function download(reply: FastifyReply, type: string, name: string) {

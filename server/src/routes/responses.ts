@@ -42,8 +42,14 @@ export const ErrorSchema = Type.Object(
 export const IdSchema = Type.Object({ id: Text }, { ...closed, description: 'The id of the record.' });
 export const OkSchema = Type.Object({}, { ...closed, description: 'Done.' });
 export const LoginResponseSchema = Type.Object(
-  { token: Text },
-  { ...closed, description: 'The session’s bearer token.' },
+  {
+    token: Type.String({ description: 'The session’s bearer token.' }),
+    device: Type.String({
+      description:
+        'This device’s token: keep it and send it as the Tervalo-Device header when signing in again.',
+    }),
+  },
+  { ...closed, description: 'A new session.' },
 );
 
 const SettingsRecord = Type.Object(
@@ -226,7 +232,8 @@ export const ImageAnswer = {
     'image/webp': { schema: Image },
   },
 };
-export const NotModified = { description: 'Unchanged since the ETag sent in If-None-Match.' };
+/** Without a body (the null type tells the description so). */
+export const NotModified = { type: 'null', description: 'Unchanged since the ETag sent in If-None-Match.' };
 
 /** A route's answers: its successes, and {"detail": ...} for every refusal and failure. */
 export function answers<Successes extends Record<number, unknown>>(successes: Successes) {

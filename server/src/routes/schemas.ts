@@ -1,7 +1,15 @@
 // Request schemas. Every body refuses members it does not know; what the schema cannot say
 // (trimmed lengths, references to other records) the domain checks.
 import { Type } from '@fastify/type-provider-typebox';
-import { CURRENCIES, KINDS, MAX_AMOUNT, MEMO_MAX_LENGTH, PROJECT_STATUSES, ROLES } from '@tervalo/protocol';
+import {
+  CURRENCIES,
+  DEVICE_HEADER,
+  KINDS,
+  MAX_AMOUNT,
+  MEMO_MAX_LENGTH,
+  PROJECT_STATUSES,
+  ROLES,
+} from '@tervalo/protocol';
 import type { Currency, Kind, ProjectStatus, Role } from '@tervalo/protocol';
 
 const closed = { additionalProperties: false } as const;
@@ -26,6 +34,13 @@ export const LoginSchema = Type.Object(
   { email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) },
   closed,
 );
+
+/** The device token of an earlier sign-in on this device (LoginResponse.device), when it has one. */
+export const LoginHeaders = Type.Object({
+  [DEVICE_HEADER.toLowerCase()]: Type.Optional(
+    Type.String({ description: 'The device token that an earlier sign-in on this device answered.' }),
+  ),
+});
 
 export const MovementSchema = Type.Object(
   {

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.js';
 import type { MovementsTable, UserRow } from '../../db/schema.js';
 import { isAdmin } from '../access.js';
 import { forbidden, problems } from '../errors.js';
+import { instant } from '../instants.js';
 
 export interface ReportScope {
   /** Instants as the movements store them (UTC, milliseconds), so that text order is time order. */
@@ -14,12 +15,6 @@ export interface ReportScope {
   to: string;
   /** Only the movements this person takes part in. */
   personId?: string;
-}
-
-function instant(text: string, path: string): string {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) throw problems({ path, message: 'must be a date and time' });
-  return new Date(time).toISOString();
 }
 
 export async function reportScope(db: Db, user: UserRow, query: ReportQuery): Promise<ReportScope> {

@@ -359,9 +359,8 @@ export class Ledger {
     const fetched = this.fetchSnapshot(paths.newest(NEWEST_MOVEMENTS));
     // A fetch that fails meanwhile is heard of once the storage is done, or not at all.
     fetched.catch(() => undefined);
-    await this.session.store(token);
+    await Promise.all([this.session.store(token), this.kept.wipe().catch(() => undefined)]);
     await keepDeviceToken(this.session.storage, isObject(response) ? response.device : undefined);
-    await this.kept.wipe().catch(() => undefined);
     this.hold(await fetched);
     this.setOffline(false);
     if (!this.complete) this.loadOlder();

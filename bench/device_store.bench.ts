@@ -2,7 +2,8 @@
 // own code, as the bundle runs it) into one file of app-private storage, here a file on this
 // machine's disk written and read through the same calls. Printed at 20 000 and 100 000
 // movements: the file's size, the time to build its text in slices and write it, and the time
-// to read it back and parse it, beside a plain JSON.parse of the same text. Node's V8 parses
+// to read it back and parse it (and its first line alone, which a start draws), beside a plain
+// JSON.parse of the same lines. Node's V8 parses
 // faster than the Hermes engine of a phone, and expo-file-system reads through native code that
 // only a device runs: those two parts need a device.
 import { randomUUID } from 'node:crypto';
@@ -103,15 +104,25 @@ test('the company kept on an Android device', async () => {
       const stored = new StoredSnapshot(store);
       const write = await best(() => stored.write(snapshot, new Date()));
       const text = (await store.read())!;
+      let first = 0;
       const read = await best(async () => {
-        const kept = await stored.read();
-        if (kept?.snapshot.movements?.length !== size) throw new Error('The company did not read back.');
+        const started = performance.now();
+        const kept = (await stored.read())!;
+        first = performance.now() - started;
+        let count = kept.snapshot.movements!.length;
+        for await (const slice of kept.older()) count += slice.length;
+        if (count !== size) throw new Error('The company did not read back.');
       });
-      const parse = await best(async () => JSON.parse(readFileSync(join(folder, 'company.json'), 'utf8')));
+      const parse = await best(async () =>
+        readFileSync(join(folder, 'company.json'), 'utf8')
+          .split('\n')
+          .map((line) => JSON.parse(line)),
+      );
       lines.push(
         `  ${size.toLocaleString('en-US').padStart(7)} movements: ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB; ` +
-          `built in slices and written ${write.toFixed(0)} ms; read and parsed ${read.toFixed(0)} ms ` +
-          `(a plain read and JSON.parse ${parse.toFixed(0)} ms)`,
+          `built in slices and written ${write.toFixed(0)} ms; read and parsed ${read.toFixed(0)} ms, ` +
+          `of which the first line, which the first screen draws, ${first.toFixed(0)} ms ` +
+          `(a plain read and JSON.parse of every line ${parse.toFixed(0)} ms)`,
       );
     }
     process.stdout.write(

@@ -81,7 +81,7 @@ async function audit(url: string, port: number, signedIn: boolean): Promise<Audi
 }
 
 /** Signs in through the page, in the browser's own profile, so that later page loads there start
- * signed in the way the app keeps its session. */
+ * signed in the way the app keeps its session, with the company it stored. */
 async function signInThroughPage(port: number, url: string, email: string, password: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -91,6 +91,18 @@ async function signInThroughPage(port: number, url: string, email: string, passw
     await page.getByTestId('login.password.input').fill(password);
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor();
+    // The company, kept once all of it has arrived, is what the later starts draw first.
+    await page.waitForFunction(
+      `new Promise((resolve) => {
+        const open = indexedDB.open('tervalo');
+        open.onsuccess = () => {
+          const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
+          read.onsuccess = () => resolve(read.result !== undefined);
+        };
+      })`,
+      undefined,
+      { polling: 100 },
+    );
     await page.close();
   } finally {
     await browser.close();

@@ -184,7 +184,8 @@
     },
 
     /** What a start with a stored company cannot do faster than: read the sealed company and its
-     * key from IndexedDB, decrypt it, decode it and parse it, with the page's own WebCrypto. */
+     * key from IndexedDB, decrypt it, decode it and parse all of it, with the page's own
+     * WebCrypto. */
     async storedFloor() {
       const start = performance.now();
       const db = await request(indexedDB.open('tervalo'));
@@ -195,8 +196,11 @@
       ]);
       db.close();
       const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-      const { snapshot } = JSON.parse(new TextDecoder().decode(clear));
-      return { ms: performance.now() - start, movements: snapshot.movements.length, bytes: clear.byteLength };
+      // Lines of JSON: the snapshot with its newest movements, then slices of the older ones.
+      const [first, ...older] = new TextDecoder().decode(clear).split('\n');
+      let movements = JSON.parse(first).snapshot.movements.length;
+      for (const line of older) movements += JSON.parse(line).length;
+      return { ms: performance.now() - start, movements, bytes: clear.byteLength };
     },
 
     /** What signing in cannot do faster than: the same sign-in request and the snapshot it

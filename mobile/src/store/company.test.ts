@@ -44,6 +44,8 @@ const asText = (snapshot: object) => JSON.stringify(Object.fromEntries(Object.en
 const same = (ledger: Ledger) => asText(ledger.snapshot) === asText(server.current());
 
 const storedText = () => deviceStore.read();
+/** The first line of what is stored: the snapshot with its newest movements, and its time. */
+const storedHead = async () => JSON.parse((await storedText())!.split('\n')[0]);
 
 /** A ledger signed in, with the whole company fetched and kept on the device. */
 async function signedIn(): Promise<Ledger> {
@@ -88,9 +90,12 @@ test('a start with a stored session draws the stored snapshot before any answer,
 
   const ledger = newLedger();
   const starting = ledger.init();
-  // Ready while the server still holds its answer.
+  // Ready while the server still holds its answer, with the stored newest movements first; the
+  // older ones follow from the store, still before any answer.
   await until(() => ledger.ready);
-  expect([ledger.signedIn, ledger.complete, ledger.offline]).toEqual([true, true, false]);
+  expect([ledger.signedIn, ledger.complete, ledger.offline]).toEqual([true, false, false]);
+  expect(asText(ledger.snapshot)).toBe(asText({ ...before, movements: before.movements.slice(0, 200) }));
+  await until(() => ledger.complete);
   expect(asText(ledger.snapshot)).toBe(asText(before));
 
   const notified = jest.fn();
@@ -101,7 +106,7 @@ test('a start with a stored session draws the stored snapshot before any answer,
   expect(Object.isFrozen(ledger.snapshot.movements)).toBe(false);
   // The merge, then the end of start-up.
   expect(notified).toHaveBeenCalledTimes(2);
-  await until(async () => JSON.parse((await storedText())!).snapshot.revision === '2');
+  await until(async () => (await storedHead()).snapshot.revision === '2');
 });
 
 test('a refresh fetches the changes only; a revision the server no longer knows fetches the whole snapshot', async () => {
@@ -127,7 +132,7 @@ test('a refresh fetches the changes only; a revision the server no longer knows 
 
 test('while the server is out of reach the stored data shows offline, with its time, until it answers again', async () => {
   await signedIn();
-  const readAt = new Date(JSON.parse((await storedText())!).read_at);
+  const readAt = new Date((await storedHead()).read_at);
   addedByOthers(MOVEMENTS);
   server.state.down = true;
 

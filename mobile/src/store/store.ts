@@ -40,7 +40,7 @@ import { formatMoney } from './money';
 import { observable } from './observable';
 import { Session } from './session';
 import { HeldSnapshot } from './snapshot';
-import { StoredSnapshot } from './stored_snapshot';
+import { StoredSnapshot, type Kept } from './stored_snapshot';
 import type { Language, TextKey } from './strings';
 import {
   isObject,
@@ -107,6 +107,8 @@ export class Ledger {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The slices of older movements under way, if any. */
   private loadingOlder: Promise<void> | null = null;
+  /** The stored older movements being read at a start; a refresh merges only once they are in. */
+  private restoring: Promise<void> | null = null;
 
   constructor(options: LedgerOptions = {}) {
     this.kept = new StoredSnapshot(options.deviceStore);
@@ -167,6 +169,7 @@ export class Ledger {
           this.readAt = new Date(kept.read_at);
           this.ready = true;
           this.notify();
+          this.restoring = this.restoreOlder(kept);
         }
         await this.refresh();
       }
@@ -204,6 +207,7 @@ export class Ledger {
    * kept on the device.
    */
   async refresh(): Promise<void> {
+    await this.restoring;
     try {
       await this.update();
     } catch (error) {
@@ -249,7 +253,28 @@ export class Ledger {
 
   /** True when the snapshot holds all its movements: not while older ones are still arriving. */
   get complete(): boolean {
-    return this.snapshot.older == null;
+    return this.snapshot.older == null && this.restoring === null;
+  }
+
+  /**
+   * Reads the older movements of a stored snapshot, drawn with its newest ones, a slice per task,
+   * and holds the whole of it. A stored slice that cannot be read leaves the snapshot without its
+   * revision, so that the refresh after it fetches the whole snapshot.
+   */
+  private async restoreOlder(kept: Kept): Promise<void> {
+    const drawn = this.snapshot;
+    const movements = [...(kept.snapshot.movements ?? [])];
+    let whole: Partial<Snapshot>;
+    try {
+      for await (const slice of kept.older()) movements.push(...slice);
+      whole = { ...kept.snapshot, movements };
+    } catch {
+      whole = { ...kept.snapshot, revision: undefined };
+    }
+    this.restoring = null;
+    if (this.snapshot !== drawn) return;
+    this.held.hold(whole, null);
+    this.notify();
   }
 
   /**

@@ -1,20 +1,28 @@
 // The snapshot kept on the device between starts, with the time it was read from the server: a
-// start draws it before any answer arrives. It is written as one JSON text, built a slice of
-// movements per task so that a large company never holds the page for long, and read with one
-// parse. A wipe also stops any write under way, so that nothing is stored after a sign-out.
-import type { Snapshot } from '@tervalo/protocol';
+// start draws it before any answer arrives. It is kept as lines of JSON (which never holds a raw
+// line break): the first holds the snapshot with its newest movements and the time, each further
+// line a slice of the older movements. A start parses the first line and draws it, and the others
+// a slice per task; a write builds the text a slice per task too, so that a large company never
+// holds the page for long. A wipe also stops any write under way, so that nothing is stored after
+// a sign-out.
+import type { Movement, Snapshot } from '@tervalo/protocol';
 
 import { deviceStore as defaultStore, type DeviceStore } from '../platform/device_store';
 import type { Frozen } from './frozen';
 import { isObject } from './transport';
 
-/** The movements turned into text in one task: a few milliseconds' work on a phone. */
-const MOVEMENTS_PER_TASK = 2000;
+/** The movements of the first line: the first screens' worth. */
+const NEWEST_MOVEMENTS = 200;
+/** The movements of every further line, turned into text or parsed in one task. */
+const MOVEMENTS_PER_LINE = 2000;
 
 export interface Kept {
+  /** The snapshot with its newest movements alone. */
   snapshot: Partial<Snapshot>;
   /** When the server read the snapshot: the time the offline bar names. */
   read_at: string;
+  /** The older movements, oldest last, a slice per task. */
+  older(): AsyncGenerator<Movement[]>;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -35,14 +43,24 @@ export class StoredSnapshot {
       return null;
     }
     if (text === null) return null;
+    const lines = text.split('\n');
+    let first: unknown;
     try {
-      const kept = JSON.parse(text) as unknown;
-      return isObject(kept) && isObject(kept.snapshot) && typeof kept.read_at === 'string'
-        ? (kept as unknown as Kept)
-        : null;
+      first = JSON.parse(lines[0]);
     } catch {
       return null;
     }
+    if (!isObject(first) || !isObject(first.snapshot) || typeof first.read_at !== 'string') return null;
+    return {
+      snapshot: first.snapshot as Partial<Snapshot>,
+      read_at: first.read_at,
+      async *older() {
+        for (const line of lines.slice(1)) {
+          await nextTask();
+          yield JSON.parse(line) as Movement[];
+        }
+      },
+    };
   }
 
   /**
@@ -53,8 +71,9 @@ export class StoredSnapshot {
     const generation = this.generation;
     this.writing = this.writing.then(async () => {
       const text = await this.text(snapshot, readAt, generation);
-      if (text !== null && generation === this.generation)
+      if (text !== null && generation === this.generation) {
         await this.store.write(text).catch(() => undefined);
+      }
     });
     return this.writing;
   }
@@ -71,15 +90,18 @@ export class StoredSnapshot {
     readAt: Date,
     generation: number,
   ): Promise<string | null> {
-    const { movements = [], ...rest } = snapshot;
-    const parts: string[] = [];
-    for (let start = 0; start < movements.length; start += MOVEMENTS_PER_TASK) {
+    const movements = snapshot.movements ?? [];
+    const lines = [
+      JSON.stringify({
+        read_at: readAt.toISOString(),
+        snapshot: { ...snapshot, movements: movements.slice(0, NEWEST_MOVEMENTS) },
+      }),
+    ];
+    for (let start = NEWEST_MOVEMENTS; start < movements.length; start += MOVEMENTS_PER_LINE) {
       await nextTask();
       if (generation !== this.generation) return null;
-      parts.push(JSON.stringify(movements.slice(start, start + MOVEMENTS_PER_TASK)).slice(1, -1));
+      lines.push(JSON.stringify(movements.slice(start, start + MOVEMENTS_PER_LINE)));
     }
-    const others = JSON.stringify(rest).slice(1);
-    const snapshotText = `{"movements":[${parts.join(',')}]${others === '}' ? '' : ','}${others}`;
-    return `{"read_at":${JSON.stringify(readAt.toISOString())},"snapshot":${snapshotText}}`;
+    return lines.join('\n');
   }
 }

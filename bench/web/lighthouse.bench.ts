@@ -92,17 +92,14 @@ async function signInThroughPage(port: number, url: string, email: string, passw
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor();
     // The company, kept once all of it has arrived, is what the later starts draw first.
-    await page.waitForFunction(
-      `new Promise((resolve) => {
-        const open = indexedDB.open('tervalo');
-        open.onsuccess = () => {
-          const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
-          read.onsuccess = () => resolve(read.result !== undefined);
-        };
-      })`,
-      undefined,
-      { polling: 100 },
-    );
+    const stored = `new Promise((resolve) => {
+      const open = indexedDB.open('tervalo');
+      open.onsuccess = () => {
+        const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
+        read.onsuccess = () => resolve(read.result !== undefined);
+      };
+    })`;
+    while (!(await page.evaluate<boolean>(stored))) await page.waitForTimeout(100);
     await page.close();
   } finally {
     await browser.close();

@@ -43,6 +43,8 @@ async function checkMovements(page: Page, movement: string, admin: boolean): Pro
     'movements.refresh.button',
     'movements.filters.button',
     'movements.new.button',
+    'movements.chip.all',
+    'movements.chip.transfer',
   ]);
   if (admin) {
     await page.getByTestId('movements.scope.all').click();

@@ -143,6 +143,8 @@ test('an archived category leaves the catalog and the add screen, but not the fi
   await expect(categories.getByTestId(`catalog.entry.${other.id}`)).toBeVisible();
 
   await page.goto('/');
+  // Searched for, since other journeys add movements of this administrator meanwhile, above it.
+  await page.getByTestId('movements.search.input').fill(archived.name);
   await expect(page.getByTestId(`movement_card.${movement}`)).toContainText(archived.name);
 
   await page.getByTestId('movements.filters.button').click();

@@ -143,6 +143,8 @@ test.describe('an administrator editing', () => {
 
     await signIn(page, admin);
     await page.getByTestId('movements.scope.all').click();
+    // Searched for: its day lies below everything the other journeys record today.
+    await page.getByTestId('movements.search.input').fill(category.name);
     const card = page.getByTestId(`movement_card.${id}`);
     await card.getByTestId('movement_card.toggle').click();
     await card.getByTestId('movement_card.edit.button').click();
@@ -209,6 +211,43 @@ test('rotating a receipt turns it on the full-screen view and on the thumbnail',
 
   await page.getByLabel(/back/i).first().click();
   await expect.poll(() => pixelSize(page, thumbnail)).toEqual([60, 120]);
+});
+
+test('the receipt view zooms in on a double tap and out on the next, and with Ctrl and the wheel', async ({
+  page,
+  api,
+}) => {
+  const staff = await api.createUser();
+  const category = await api.createCategory('expense');
+  const id = await api.createMovement({
+    type: 'expense',
+    amount: 800,
+    category_id: category.id,
+    sender_id: staff.id,
+  });
+  await api.uploadReceipt(id, await jpeg(400, 300), 'till.jpg');
+  await signIn(page, staff);
+  const card = page.getByTestId(`movement_card.${id}`);
+  await card.getByTestId('movement_card.toggle').click();
+  await card.locator('[data-testid$=".open"]').click();
+  const view = page.getByTestId('receipt.view');
+  await expect(view.getByTestId('receipt_image.loaded')).toBeVisible();
+  const width = async () => (await view.boundingBox())!.width;
+  const unzoomed = await width();
+
+  await view.dblclick();
+  await expect.poll(width).toBeCloseTo(unzoomed * 2.5, 0);
+  await view.dblclick();
+  await expect.poll(width).toBeCloseTo(unzoomed, 0);
+
+  const { x, y } = (await view.boundingBox())!;
+  await page.mouse.move(x + 100, y + 100);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -250);
+  await page.keyboard.up('Control');
+  await expect.poll(width).toBeGreaterThan(unzoomed * 1.2);
+  // The page itself stays at its size.
+  expect(await page.evaluate(() => visualViewport?.scale ?? 1)).toBe(1);
 });
 
 test('in JPY the pad offers "00" and no decimal key', async ({ page, api }) => {

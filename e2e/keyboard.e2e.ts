@@ -1,9 +1,9 @@
 // The app with a keyboard alone: a focus order that follows the screen, sheets and dialogs that
-// take the focus, keep it and give it back, Escape that closes them, and drop-downs that choose with
-// the arrow keys and Enter.
+// take the focus, keep it and give it back, Escape that closes them, drop-downs that choose with
+// the arrow keys and Enter, and the amount pad typed on.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './harness/fixtures';
+import { expect, signIn, test } from './harness/fixtures';
 
 /** The test id of the focused element, or of the nearest one around it. */
 function focused(page: Page): Promise<string | null> {
@@ -92,4 +92,40 @@ test('the keyboard alone signs in, opens the editor sheet, closes it with Escape
   await expect(page.getByTestId('confirm.cancel.button')).toBeHidden();
   await expect(editor).toBeVisible();
   expect(await focused(page)).toBe('catalog_editor.archive.button');
+});
+
+test('a keyboard types on the amount pad as its keys do, and leaves the memo its own keys', async ({
+  page,
+  api,
+}) => {
+  const staff = await api.createUser();
+  const fuel = await api.createCategory('expense');
+  await signIn(page, staff);
+  await page.getByTestId('movements.new.button').click();
+  const display = page.getByTestId('amount-display');
+  await expect(display).toHaveText('$\u00A00.00');
+
+  // Digits, both decimal keys (the second one ignored) and Backspace, by the pad's rules.
+  await page.keyboard.type('12,3');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('.45');
+  await expect(display).toHaveText('$\u00A012.45');
+  await page.keyboard.press('Delete');
+  await expect(display).toHaveText('$\u00A00.00');
+  await page.keyboard.type('7');
+
+  // In the memo the keys are the memo's.
+  await page.getByTestId('add.memo.input').pressSequentially('Tea 2');
+  await page.getByTestId('add.memo.input').press('Backspace');
+  await expect(page.getByTestId('add.memo.input')).toHaveValue('Tea ');
+  await expect(display).toHaveText('$\u00A07.00');
+
+  // Enter saves, outside the memo (on a focused control it presses that control).
+  await page.getByTestId(`add.category.${fuel.id}`).click();
+  await display.click();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('message.bar')).toHaveText('Movement saved');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  const saved = (await api.bootstrap()).movements.find((movement) => movement.sender_id === staff.id);
+  expect(saved).toMatchObject({ amount: 700, memo: 'Tea', category_id: fuel.id });
 });

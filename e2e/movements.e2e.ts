@@ -147,13 +147,26 @@ test('a staff member sees only their own movements and reset points; search, chi
 
   await search(page, `LUNCH WITH THE CREW ${tag.toUpperCase()}`);
   await expect.poll(() => shownIds(page)).toEqual([lunch]);
-  await search(page, '');
+  // The field's clear button empties it and shows everything again; it is there only with a text.
+  await page.getByTestId('movements.search.input.clear').click();
+  await expect(page.getByTestId('movements.search.input')).toHaveValue('');
+  await expect(page.getByTestId('movements.search.input.clear')).toHaveCount(0);
+  await expect.poll(() => shownIds(page)).toEqual([handover, invoice, lunch, earlier]);
 
   await page.getByTestId('movements.chip.income').click();
   await expect.poll(() => shownIds(page)).toEqual([invoice]);
   await expect(resetCards(page)).toHaveCount(0);
   await page.getByTestId('movements.chip.all').click();
   await expect(resetCards(page)).toHaveCount(1);
+
+  // "Reset" under "No matches" clears the search and the chip together.
+  await page.getByTestId('movements.chip.transfer').click();
+  await search(page, `LUNCH WITH THE CREW ${tag}`);
+  await expect(page.getByText('No matches')).toBeVisible();
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByTestId('movements.search.input')).toHaveValue('');
+  await expect(page.getByTestId('movements.chip.all')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => shownIds(page)).toEqual([handover, invoice, lunch, earlier]);
 
   // One day, yesterday: from its local midnight up to, not including, today's.
   const apply = await openFilters(page);

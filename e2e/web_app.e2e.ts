@@ -95,7 +95,7 @@ test('each pushed page has its own address, and back returns to the home screen 
   await expectScopeAndSearch(page, term, movement.id);
 });
 
-test('a reload on a pushed page opens it again over the home screen; an address without its record or right leads home', async ({
+test('a reload on a pushed page opens it again over the home screen; an address that names nothing says so, one without the right leads home', async ({
   page,
   api,
 }) => {
@@ -119,12 +119,15 @@ test('a reload on a pushed page opens it again over the home screen; an address 
   await expect(page.getByTestId('receipt.view').locator('img')).toBeVisible();
   await expect(page.getByText('till.jpg', { exact: true })).toBeVisible();
 
-  for (const address of [
-    '/add/income?movement=no-such-movement',
-    `/movement/${movement.id}/receipt/no-such-receipt`,
-    '/catalog/passwords',
+  for (const [address, words] of [
+    ['/add/income?movement=no-such-movement', 'This movement does not exist'],
+    [`/movement/${movement.id}/receipt/no-such-receipt`, 'This receipt does not exist'],
+    ['/catalog/passwords', 'This page does not exist'],
+    ['/no/such/page', 'This page does not exist'],
   ]) {
     await page.goto(address);
+    await expect(page.getByTestId('missing'), address).toContainText(words);
+    await page.getByTestId('missing.home.button').click();
     await expect(page.getByTestId('home.screen'), address).toBeVisible();
     await expect(page, address).toHaveURL(/\/$/);
   }

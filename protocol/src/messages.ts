@@ -17,9 +17,9 @@ export const Messages = {
   currencyLocked: 'Currency is locked after the first movement to preserve balances.',
   invalidImage: 'Choose a valid image.',
   imageTooLarge: 'Image must be smaller than 10 MB.',
-  changesGone: 'The changes since this copy of the data are no longer kept.',
   serverBusy: 'The server is busy. Try again in a moment.',
   storageUnavailable: 'The server cannot store changes right now.',
+  changesGone: 'The changes since this copy of the data are no longer kept.',
   // Refusals of requests that the app does not make: a body it cannot read, a method, a type or
   // a size that the server does not take, and a failure of the server itself.
   unreadableRequest: 'The request could not be read.',

@@ -6,16 +6,18 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   TextInput as PlainTextInput,
   StyleSheet,
   View,
+  type PressableStateCallbackType,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import {
   Button,
-  Chip,
+  IconButton,
   SegmentedButtons,
   Text,
   TextInput,
@@ -26,7 +28,19 @@ import {
 import type { TextKey } from '../store/strings';
 import { CommunityIcon, MaterialIcon, type IconName } from './icons';
 import { t } from './ledger';
-import { alpha, busyColor, fontSizes, lineHeights, palette, radii, sizes, spacing, theme } from './theme';
+import {
+  alpha,
+  busyColor,
+  fontSizes,
+  iconTargetStyle,
+  lineHeights,
+  palette,
+  radii,
+  sizes,
+  spacing,
+  targetContentStyle,
+  theme,
+} from './theme';
 
 type MaterialName = React.ComponentProps<typeof MaterialIcon>['name'];
 
@@ -105,9 +119,10 @@ export function Field(props: TextInputProps) {
 }
 
 /**
- * A search field that looks like a `Field` with a magnifier in front, made of the platform's own
- * text input: it redraws on every keystroke, and Paper's field, with its animated outline and
- * label, costs several times as much to redraw.
+ * A search field that looks like a `Field` with a magnifier in front and, while it holds a text, a
+ * button that clears it. It is made of the platform's own text input: it redraws on every
+ * keystroke, and Paper's field, with its animated outline and label, costs several times as much
+ * to redraw.
  */
 export function SearchField({
   value,
@@ -142,6 +157,17 @@ export function SearchField({
         style={styles.searchText}
         testID={testID}
       />
+      {value !== '' && (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={palette.grey}
+          style={iconTargetStyle}
+          onPress={() => onChangeText('')}
+          accessibilityLabel={t('Clear search')}
+          testID={`${testID}.clear`}
+        />
+      )}
     </View>
   );
 }
@@ -174,7 +200,15 @@ export interface Segment<T extends string> {
   testID?: string;
 }
 
-/** Segmented buttons: the selected segment accent blue with white text, the others white and grey. */
+// Paper's segment: 16 of padding at either side, and an icon of 18 with 5 before its label.
+const SEGMENT_PADDING = 2 * 16;
+const SEGMENT_ICON = 18 + 5;
+
+/**
+ * Segmented buttons: the selected segment accent blue with white text, the others white and grey.
+ * Their icons stand before their labels while every label fits beside its icon; on a screen too
+ * narrow for that the segments show their labels alone, which then fit whole.
+ */
 export function Segments<T extends string>({
   value,
   onChange,
@@ -184,25 +218,61 @@ export function Segments<T extends string>({
   onChange: (value: T) => void;
   segments: Segment<T>[];
 }) {
+  const [room, setRoom] = useState(0);
+  const [labelWidths, setLabelWidths] = useState<ReadonlyMap<string, number>>(new Map());
+  const iconsFit =
+    room === 0 ||
+    segments.every(
+      (segment) =>
+        !segment.icon ||
+        (labelWidths.get(segment.label) ?? 0) + SEGMENT_ICON + SEGMENT_PADDING <= room / segments.length,
+    );
+  const icons = segments.some((segment) => segment.icon);
   return (
-    <SegmentedButtons
-      value={value}
-      onValueChange={(next) => onChange(next as T)}
-      buttons={segments.map((segment) => ({
-        ...segment,
-        checkedColor: palette.white,
-        uncheckedColor: palette.grey,
-        style: [
-          styles.segment,
-          { backgroundColor: segment.value === value ? palette.accent : palette.white },
-        ],
-        labelStyle: styles.segmentLabel,
-      }))}
-    />
+    <View onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      {icons && (
+        <View style={styles.unseen} aria-hidden>
+          <View style={styles.measure}>
+            {segments.map((segment) => (
+              <Text
+                key={segment.value}
+                variant="labelLarge"
+                style={styles.segmentLabel}
+                onLayout={(event) => {
+                  const width = event.nativeEvent.layout.width;
+                  setLabelWidths((widths) => new Map(widths).set(segment.label, width));
+                }}
+              >
+                {segment.label}
+              </Text>
+            ))}
+          </View>
+        </View>
+      )}
+      <SegmentedButtons
+        value={value}
+        onValueChange={(next) => onChange(next as T)}
+        buttons={segments.map(({ icon, ...segment }) => ({
+          ...segment,
+          icon: iconsFit ? icon : undefined,
+          checkedColor: palette.white,
+          uncheckedColor: palette.grey,
+          style: [
+            styles.segment,
+            { backgroundColor: segment.value === value ? palette.accent : palette.white },
+          ],
+          labelStyle: styles.segmentLabel,
+        }))}
+      />
+    </View>
   );
 }
 
-/** A choice chip: white with the fields' border, accent-tinted while selected. */
+/**
+ * A choice chip: white with the fields' border, accent-tinted while selected; one choice of several,
+ * as a radio button is. It is drawn 32 high and answers a finger in a box of at least 48 × 48
+ * around it, as Material's chips do.
+ */
 export function ChoiceChip({
   selected,
   onPress,
@@ -215,17 +285,25 @@ export function ChoiceChip({
   children: string;
 }) {
   return (
-    <Chip
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={selected ? styles.chipTextSelected : styles.chipText}
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      style={styles.chipTarget}
       testID={testID}
     >
-      {children}
-    </Chip>
+      {({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) => (
+        <View
+          style={[
+            styles.chip,
+            selected && styles.chipSelected,
+            (pressed || hovered) && !selected && styles.chipActive,
+          ]}
+        >
+          <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{children}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -290,13 +368,30 @@ export function label(text: TextKey): React.ReactElement {
   return <Text style={styles.label}>{t(text)}</Text>;
 }
 
+/** What an empty state offers to do about it: a text button under its subtitle. */
+export interface EmptyAction {
+  label: TextKey;
+  onPress: () => void;
+  testID: string;
+}
+
 /** An empty state; a subtitle of "" still takes its line. */
-export function empty(title: TextKey, subtitle: TextKey | '', icon: IconName): React.ReactElement {
+export function empty(
+  title: TextKey,
+  subtitle: TextKey | '',
+  icon: IconName,
+  action?: EmptyAction,
+): React.ReactElement {
   return (
     <View style={styles.empty}>
       <Icon name={icon} size={48} color={alpha(palette.accent, 0.45)} />
       <Text style={styles.emptyTitle}>{t(title)}</Text>
       <Text style={styles.emptySubtitle}>{subtitle && t(subtitle)}</Text>
+      {action && (
+        <Button mode="text" onPress={action.onPress} contentStyle={targetContentStyle} testID={action.testID}>
+          {t(action.label)}
+        </Button>
+      )}
     </View>
   );
 }
@@ -338,6 +433,8 @@ const styles = StyleSheet.create({
   searchIcon: { marginLeft: spacing[4] },
   searchText: {
     flex: 1,
+    // An input's own least width would push the clear button out of the field.
+    minWidth: 0,
     alignSelf: 'stretch',
     marginLeft: spacing[4],
     paddingRight: spacing[4],
@@ -352,14 +449,29 @@ const styles = StyleSheet.create({
   filledButtonLabel: { fontSize: fontSizes.title, fontWeight: '700' },
   busy: { color: busyColor },
   segment: { borderWidth: 0 },
+  // Lays texts out at their natural width, unseen and taking no room, to learn whether they fit.
+  unseen: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+  measure: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
+  chipTarget: { minWidth: sizes.target, minHeight: sizes.target, justifyContent: 'center' },
   chip: {
+    minHeight: sizes.chip,
+    justifyContent: 'center',
+    paddingHorizontal: spacing[3],
     backgroundColor: palette.white,
     borderRadius: radii.chip,
     borderWidth: 1,
     borderColor: palette.fieldBorder,
   },
   chipSelected: { backgroundColor: alpha(palette.accent, 0.1), borderColor: alpha(palette.accent, 0.25) },
-  chipText: { color: palette.grey, fontWeight: '500' },
+  chipActive: { backgroundColor: alpha(palette.accent, 0.05) },
+  chipText: { color: palette.grey, fontSize: fontSizes.body, fontWeight: '500', textAlign: 'center' },
   chipTextSelected: { color: palette.accent, fontWeight: '700' },
   // The label's line makes a segment a finger's height: 30 and Paper's padding of 9 above and below.
   segmentLabel: { fontWeight: '600', lineHeight: sizes.target - 2 * 9 },

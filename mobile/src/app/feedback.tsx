@@ -102,7 +102,25 @@ export function announce(text: TextKey): void {
   show(null, text);
 }
 
-function show(screen: Screen | null, text: string, action?: MessageAction): void {
+/**
+ * For a form's checks: `tell` shows the problem that a check found, and its bar leaves by itself as
+ * soon as `problem`, the same check of what the form holds now, no longer finds it (an amount
+ * entered after "Enter an amount").
+ */
+export function useProblemMessage(screen: Screen, problem: TextKey | null): (found: TextKey) => void {
+  const told = useRef<{ id: number; text: TextKey } | null>(null);
+  useEffect(() => {
+    const bar = told.current;
+    if (!bar || bar.text === problem) return;
+    if (note.get()?.id === bar.id) note.set(null);
+    told.current = null;
+  }, [problem]);
+  return (found) => {
+    if (screen.shown) told.current = { id: show(screen, found), text: found };
+  };
+}
+
+function show(screen: Screen | null, text: string, action?: MessageAction): number {
   noteCount += 1;
   note.set({
     id: noteCount,
@@ -110,6 +128,7 @@ function show(screen: Screen | null, text: string, action?: MessageAction): void
     action: action && { label: translate(action.label, ledger.language), onPress: action.onPress },
     screen,
   });
+  return noteCount;
 }
 
 // Each screen's controls that its own message bars never cover: those whose press may bring one.

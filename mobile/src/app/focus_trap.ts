@@ -17,3 +17,11 @@ export function useFocusTrap(ref: RefObject<View | null>, _options: FocusTrapOpt
     if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }, [ref]);
 }
+
+/** A layer that draws itself is a step of the browser's history; Android's back closes it itself. */
+export function useHistoryStep(_open: boolean, _close: () => void): void {}
+
+/** Whether a layer holds the browser's keyboard; Android has no such keyboard to hold. */
+export function layerOpen(): boolean {
+  return false;
+}

@@ -17,6 +17,7 @@ import { KeyboardRoot } from './keyboard';
 import { CommunityIcon, MaterialIcon } from './icons';
 import { useLedger } from './ledger';
 import { LoginScreen } from './login';
+import { OverPagesHost } from './over_pages';
 import { loadSignedInPages, rememberSignedIn, useSignedInPages } from './signed_in_pages';
 import { documentStyle, palette, theme } from './theme';
 
@@ -64,6 +65,7 @@ export function TervaloApp() {
             <StatusBar style="dark" />
             <NavigationBar style="dark" />
             <Pages />
+            <OverPagesHost />
             <MessageHost />
             <DialogHost />
           </PaperProvider>

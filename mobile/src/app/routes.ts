@@ -23,6 +23,8 @@ export type RootStack = {
   Catalog: { catalog: 'users' | 'categories' };
   ResetPoints: undefined;
   Reports: undefined;
+  /** Any address of the browser that names no other page. */
+  NotFound: undefined;
 };
 
 export function useStack() {
@@ -46,13 +48,14 @@ export const linking: LinkingOptions<RootStack> = {
       Catalog: 'catalog/:catalog',
       ResetPoints: 'reset-points',
       Reports: 'reports',
+      NotFound: '*',
     },
   },
 };
 
 /**
- * Closes a page that has nothing to show: its record is gone, its reader lost the right to it, or
- * its address names nothing. The page under it shows again; after a reload that is the home screen.
+ * Closes a page that its reader lost the right to. The page under it shows again; after a reload
+ * that is the home screen.
  */
 export function useCloseWhen(nothingToShow: boolean): void {
   const stack = useStack();

@@ -144,6 +144,8 @@ export const sizes = {
   tile: 44,
   /** The least width and height of anything a finger presses. */
   target: 48,
+  /** Height a chip is drawn at, inside its target. */
+  chip: 32,
 };
 
 /**

@@ -9,10 +9,11 @@ import { Card, IconButton, List } from 'react-native-paper';
 import { avatar, empty, Icon, kindIcon, pageHeading, pill } from '../app/controls';
 import { useScreen, type Screen } from '../app/feedback';
 import { cap, t, useLedger } from '../app/ledger';
-import { useCloseWhen, type RootStack } from '../app/routes';
+import type { RootStack } from '../app/routes';
 import { cardStyle, iconTargetStyle, palette, sizes, spacing } from '../app/theme';
 import { observable, useObservable } from '../store/observable';
 import type { CatalogEntry } from './catalog_editor';
+import { Missing } from './missing';
 import { useSheet, type RenderSheet } from './sheet_layer';
 
 /** The entries a catalog page lists: archived ones, and any without a clear "active", stay out. */
@@ -133,8 +134,7 @@ function Separator() {
 export function CatalogScreen() {
   const { catalog } = useRoute<RouteProp<RootStack, 'Catalog'>>().params;
   const named = catalog === 'users' || catalog === 'categories';
-  useCloseWhen(!named);
-  return named ? <CatalogPage catalog={catalog} /> : null;
+  return named ? <CatalogPage catalog={catalog} /> : <Missing what="This page does not exist" />;
 }
 
 const styles = StyleSheet.create({

@@ -10,14 +10,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton, label } from '../app/controls';
 import { select } from '../app/drop_down';
 import { calendarOf, rangeEnds } from '../app/date_pickers';
+import { useHistoryStep } from '../app/focus_trap';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
-import { palette, radii, sizes, spacing } from '../app/theme';
-import type { DateRange, HomeFilters, HomeState } from './home_state';
+import { palette, radii, sizes, spacing, targetContentStyle } from '../app/theme';
+import { NO_FILTERS, type DateRange, type HomeFilters, type HomeState } from './home_state';
 import { sheetParts, useBackClosesSheet } from './sheet';
 
-const NO_FILTERS: HomeFilters = { category: null, project: null, person: null, range: null };
 const FIRST_DAY = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;
 
@@ -64,6 +64,7 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
   }));
   // While the picker is open: its last selectable day, 24 hours from when it opened.
   const [lastDay, setLastDay] = useState<Date | null>(null);
+  useHistoryStep(lastDay !== null, () => setLastDay(null));
   const change = (patch: Partial<HomeFilters>) => setWorking((current) => ({ ...current, ...patch }));
 
   const close = () => sheet.current?.dismiss();
@@ -120,6 +121,7 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
             mode="text"
             onPress={() => setWorking(NO_FILTERS)}
             style={styles.button}
+            contentStyle={targetContentStyle}
             testID="filters.reset.button"
           >
             {t('Reset')}

@@ -13,7 +13,7 @@ import { palette } from '../app/theme';
 import { onReturnToForeground } from '../platform/foreground';
 import type { Language, TextKey } from '../store/strings';
 import { CatalogPage } from './catalog';
-import type { HomeState } from './home_state';
+import { NOTHING_NARROWED, type HomeState } from './home_state';
 import { ManagePage } from './manage';
 import { MovementsPage } from './movements';
 import { OfflineBar } from './offline_bar';
@@ -24,13 +24,9 @@ type HomeFields = Omit<HomeState, 'set' | 'refresh' | 'add'>;
 
 const initialFields: HomeFields = {
   scope: 0,
-  query: '',
-  kind: 'all',
-  category: null,
-  project: null,
-  person: null,
-  range: null,
+  ...NOTHING_NARROWED,
   refreshing: false,
+  resets: 0,
 };
 
 const destinations: {

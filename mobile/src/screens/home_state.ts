@@ -14,6 +14,11 @@ export interface HomeFilters {
   range: DateRange | null;
 }
 
+export const NO_FILTERS: HomeFilters = { category: null, project: null, person: null, range: null };
+
+/** The list with no search, every kind and no filter. */
+export const NOTHING_NARROWED = { query: '', kind: 'all', ...NO_FILTERS } as const;
+
 /** Whether any of the four filters is set. */
 export function anyFilter(filters: HomeFilters): boolean {
   return (
@@ -28,6 +33,8 @@ export interface HomeState extends HomeFilters {
   query: string;
   kind: 'all' | Kind;
   refreshing: boolean;
+  /** Raised by every reset of the search, the kind chip and the filters: the search field starts afresh. */
+  resets: number;
   /** Changes some fields and rebuilds. */
   set(patch: Partial<Omit<HomeState, 'set' | 'refresh' | 'add'>>): void;
   /** Re-fetches the snapshot; never fails, at most one at a time. */

@@ -9,7 +9,7 @@ import { confirm, perform, useScreen } from '../app/feedback';
 import type { IconName } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { cardStyle, palette, spacing } from '../app/theme';
+import { cardStyle, palette, spacing, targetContentStyle } from '../app/theme';
 import { settleRequest } from '../store/api';
 import type { TextKey } from '../store/strings';
 import { MovementCard, useOpenCards } from './movement_card';
@@ -119,6 +119,7 @@ export function ManagePage() {
                       testID="manage.request.reject.button"
                       mode="text"
                       onPress={() => decide(request, false)}
+                      contentStyle={targetContentStyle}
                     >
                       {t('Reject')}
                     </Button>

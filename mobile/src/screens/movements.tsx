@@ -14,7 +14,7 @@ import { cardStyle, fontSizes, palette, spacing } from '../app/theme';
 import type { Frozen } from '../store/frozen';
 import { NO_NAME } from '../store/snapshot';
 import type { Ledger } from '../store/store';
-import type { HomeState } from './home_state';
+import { NOTHING_NARROWED, type HomeState } from './home_state';
 import { MovementCard, useOpenCards } from './movement_card';
 import { firstItems, movementList, type ListItem, type MovementList } from './movement_list';
 import { MovementsHeader } from './movements_header';
@@ -98,7 +98,11 @@ export const MovementsPage = memo(function MovementsPage({ home }: { home: HomeS
         list === null
           ? null
           : list.anyScoped
-            ? empty('No matches', 'Reset', EMPTY_ICON)
+            ? empty('No matches', '', EMPTY_ICON, {
+                label: 'Reset',
+                onPress: () => home.set({ ...NOTHING_NARROWED, resets: home.resets + 1 }),
+                testID: 'movements.reset.button',
+              })
             : empty('No movements yet', 'Add your first movement to get started.', EMPTY_ICON)
       }
       ListFooterComponent={<View style={styles.footer} />}

@@ -2,7 +2,7 @@
 // the list's controls (the administrators' scope, the search, the filters and the kind chips).
 import type { Kind } from '@tervalo/protocol';
 import { memo, startTransition, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { avatar, ChoiceChip, Icon, SearchField, Segments } from '../app/controls';
@@ -40,7 +40,7 @@ export function MovementsHeader({
         <Text style={styles.caption}>{t('Smallest balance first')}</Text>
       ) : (
         <>
-          <SearchRow home={home} openFilters={openFilters} />
+          <SearchRow key={home.resets} home={home} openFilters={openFilters} />
           <KindChips kind={home.kind} set={home.set} />
           {!ledger.complete && (home.query !== '' || home.kind !== 'all' || anyFilter(home)) && (
             <Text style={styles.caption} testID="movements.older_loading">
@@ -246,15 +246,15 @@ const FiltersButton = memo(function FiltersButton({
   );
 });
 
-/** The kinds to show: every kind, or one. */
+/** The kinds to show: every kind, or one. The chips wrap to a second line on a narrow screen. */
 const KindChips = memo(function KindChips({ kind, set }: { kind: HomeState['kind']; set: HomeState['set'] }) {
   useLedger();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <View style={styles.chips}>
       {KINDS.map((value) => (
         <KindChip key={value} kind={value} selected={kind === value} onPress={() => set({ kind: value })} />
       ))}
-    </ScrollView>
+    </View>
   );
 });
 
@@ -335,5 +335,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   dot: { position: 'absolute', top: spacing[1.5], right: spacing[1.5], backgroundColor: palette.orange },
-  chips: { gap: spacing[2], paddingVertical: spacing[3] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing[2], paddingVertical: spacing[1.5] },
 });

@@ -1,4 +1,4 @@
-// A page's bottom sheets draw in a layer over the whole page. A component of the page asks for its
+// A page's bottom sheets draw in a layer over the whole page (in the browser, over the whole window). A component of the page asks for its
 // sheet with `useSheet`; the layer, and the libraries that draw sheets, load when the page first
 // shows one.
 import {
@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OverPages } from '../app/over_pages';
 import { observable, useObservable, type Observable } from '../store/observable';
 import { useOnDemand, type OnDemand } from './load_on_demand';
 
@@ -44,11 +45,13 @@ function SheetLayer({ sheets }: { sheets: Observable<Sheets> }) {
   const parts = useOnDemand(shown.size > 0);
   if (!parts) return null;
   return (
-    <parts.SheetRoot>
-      {[...shown].map(([id, render]) => (
-        <Fragment key={id}>{render(parts)}</Fragment>
-      ))}
-    </parts.SheetRoot>
+    <OverPages>
+      <parts.SheetRoot>
+        {[...shown].map(([id, render]) => (
+          <Fragment key={id}>{render(parts)}</Fragment>
+        ))}
+      </parts.SheetRoot>
+    </OverPages>
   );
 }
 

@@ -10,6 +10,7 @@ import { HomeScreen as Home } from './home';
 import { useOnDemand } from './load_on_demand';
 import { withSheets } from './sheet_layer';
 
+export { NotFoundScreen } from './missing';
 export { SettingsScreen } from './settings';
 
 export const HomeScreen = withSheets(Home);

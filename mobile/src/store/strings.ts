@@ -356,11 +356,17 @@ const rows = [
   ['Hide password', ['Şifreyi gizle', 'パスワードを隠す']],
   ['Go back', ['Geri dön', '戻る']],
   ['Close', ['Kapat', '閉じる']],
+  ['Clear search', ['Aramayı temizle', '検索をクリア']],
   ['Start', ['Başlangıç', '開始日']],
   ['End', ['Bitiş', '終了日']],
   ['Replace receipt', ['Fişi değiştir', 'レシートを差し替え']],
   ['Delete receipt', ['Fişi sil', 'レシートを削除']],
   ['The receipt could not be shown.', ['Fiş gösterilemedi.', 'レシートを表示できませんでした。']],
+  // Addresses that name nothing.
+  ['This page does not exist', ['Bu sayfa mevcut değil', 'このページは存在しません']],
+  ['This receipt does not exist', ['Bu fiş mevcut değil', 'このレシートは存在しません']],
+  ['This movement does not exist', ['Bu hareket mevcut değil', 'この入出金は存在しません']],
+  ['Go to home screen', ['Ana ekrana git', 'ホーム画面へ']],
   // The app's own failures.
   ['The server sent no snapshot.', ['Sunucu verileri göndermedi.', 'サーバーからデータが届きませんでした。']],
   [

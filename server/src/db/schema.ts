@@ -184,10 +184,10 @@ export interface Tables {
   audit_log: AuditLogTable;
   data_revision: DataRevisionTable;
   balances: BalancesTable;
-  movement_departures: MovementDeparturesTable;
-  revision_times: RevisionTimesTable;
   devices: DevicesTable;
   heartbeat: HeartbeatTable;
+  movement_departures: MovementDeparturesTable;
+  revision_times: RevisionTimesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

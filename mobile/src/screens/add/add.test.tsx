@@ -71,8 +71,11 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
   await press('start.open');
   await screen.findByTestId('amount-pad');
 
+  // The check's message leaves as soon as an amount is there.
   await press('amount_pad.save.button');
+  expect(textOf(byTestId('message.bar'))).toBe('Enter an amount');
   for (const key of ['1', '2', '.', '3', '4', '5']) await press(`amount_pad.key.${key}`);
+  await waitFor(() => expect(queryByTestId('message.bar')).not.toBeOnTheScreen());
   expect(textOf(byTestId('amount-display'))).toBe('$\u00A012.34');
   // The sixth key changed nothing, and still clicked.
   expect(selectionClick).toHaveBeenCalledTimes(6);
@@ -133,7 +136,6 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
   ]);
   expect(uploads[1].text).toContain('bytes of /files/second.jpg');
   expect(shown.mock.calls.map(([, error]) => (error instanceof Error ? error.message : error))).toEqual([
-    'Enter an amount',
     'Select an active project.',
     'Something went wrong',
   ]);

@@ -7,16 +7,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { Field, fieldIcon, label } from '../../app/controls';
 import { select } from '../../app/drop_down';
-import { announce, message, useScreen, type Screen } from '../../app/feedback';
+import { announce, message, useProblemMessage, useScreen, type Screen } from '../../app/feedback';
 import { FormScroll } from '../../app/keyboard';
 import { t, useLedger } from '../../app/ledger';
-import { useCloseWhen, useStack, type RootStack } from '../../app/routes';
+import { useStack, type RootStack } from '../../app/routes';
 import type { PickedFile } from '../../platform/picked_image';
 import { palette, spacing } from '../../app/theme';
 import type { TextKey } from '../../store/strings';
 import { CategoryChips, KindSelector, MomentFields, PeopleFields, ReceiptPicks } from './add_fields';
 import { useMovementForm, usePickedImages, type MovementForm, type PickedImages } from './add_form';
 import { AmountPad } from './amount_pad';
+import { Missing } from '../missing';
 import { entryProblem, movementBody, saveWithReceipts } from '../entry';
 
 /** The save: checks the entry, sends it with the form's request key, then each photo; closes the screen. */
@@ -24,12 +25,13 @@ function useSave(screen: Screen, form: MovementForm, images: PickedImages, movem
   const ledger = useLedger();
   const stack = useStack();
   const [busy, setBusy] = useState(false);
+  const entry = form.entry(ledger.admin);
+  const problem = entryProblem(entry, ledger.settings.project_required);
+  const tell = useProblemMessage(screen, problem);
 
   const save = async () => {
-    const entry = form.entry(ledger.admin);
-    const problem = entryProblem(entry, ledger.settings.project_required);
     if (problem) {
-      message(screen, problem);
+      tell(problem);
       return;
     }
     setBusy(true);
@@ -60,9 +62,9 @@ export function AddScreen() {
   const [movement] = useState(() =>
     params.movement === undefined ? undefined : ledger.find('movements', params.movement),
   );
-  const missing = params.movement !== undefined && movement === undefined;
-  useCloseWhen(missing);
-  if (missing) return null;
+  if (params.movement !== undefined && movement === undefined) {
+    return <Missing what="This movement does not exist" />;
+  }
   const type = movement?.type ?? (KINDS.includes(params.type) ? params.type : 'expense');
   return <MovementEditor type={type} movement={movement} receipts={params.receipts} />;
 }

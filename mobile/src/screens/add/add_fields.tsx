@@ -2,16 +2,26 @@
 import { KINDS } from '@tervalo/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { avatar, Icon, kindIcon, label, Segments } from '../../app/controls';
+import { avatar, ChoiceChip, Icon, kindIcon, label, Segments } from '../../app/controls';
 import { select } from '../../app/drop_down';
 import type { Screen } from '../../app/feedback';
 import { calendarOf } from '../../app/date_pickers';
+import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { cap, t } from '../../app/ledger';
-import { alpha, fontSizes, palette, radii, sizes, spacing, targetContentStyle } from '../../app/theme';
+import {
+  alpha,
+  fontSizes,
+  iconTargetStyle,
+  palette,
+  radii,
+  sizes,
+  spacing,
+  targetContentStyle,
+} from '../../app/theme';
 import type { Ledger } from '../../store/store';
 import type { MovementForm, PickedImages } from './add_form';
 import { chipName, withDay, withTime, type Moment } from '../entry';
@@ -58,6 +68,7 @@ export function MomentFields({
   screen: Screen;
 }) {
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  useHistoryStep(picker !== null, () => setPicker(null));
   const language = ledger.language;
   return (
     <>
@@ -68,6 +79,7 @@ export function MomentFields({
           icon="calendar"
           onPress={() => setPicker('date')}
           style={styles.outlined}
+          contentStyle={targetContentStyle}
           testID="add.date.button"
         >
           {dateText(moment.date, 'yMMMd', language)}
@@ -77,6 +89,7 @@ export function MomentFields({
           icon="clock-outline"
           onPress={() => setPicker('time')}
           style={styles.outlined}
+          contentStyle={targetContentStyle}
           testID="add.time.button"
         >
           {dateText(moment.date, 'Hm', language)}
@@ -158,21 +171,18 @@ export function CategoryChips({ form }: { form: MovementForm }) {
     <>
       {label('Category')}
       {form.categories.length > 0 ? (
-        <View style={styles.chips}>
+        <View style={styles.categoryChips}>
           {form.categories.map((record) => {
             const selected = record.id === form.category;
             return (
-              <Chip
+              <ChoiceChip
                 key={record.id}
                 selected={selected}
-                showSelectedCheck={false}
                 onPress={() => form.setCategory(record.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={selected ? styles.chipSelectedText : styles.chipText}
                 testID={`add.category.${record.id}`}
               >
                 {record.name}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </View>
@@ -213,16 +223,22 @@ export function ReceiptPicks({ images }: { images: PickedImages }) {
       {images.images.length > 0 && (
         <View style={[styles.chips, styles.imageChips]}>
           {images.images.map((file, index) => (
-            <Chip
-              key={`${index}-${file.uri}`}
-              icon="image"
-              onClose={() => images.remove(file)}
-              style={styles.chip}
-              textStyle={styles.chipText}
-              testID={`add.image.${index}`}
-            >
-              {chipName(file.name)}
-            </Chip>
+            // A tag of the file, and beside it the finger-sized control that removes it.
+            <View key={`${index}-${file.uri}`} style={styles.imageChip}>
+              <View style={styles.imageTag} testID={`add.image.${index}`}>
+                <Icon name="image" size={18} color={palette.text} />
+                <Text style={styles.chipText}>{chipName(file.name)}</Text>
+              </View>
+              <IconButton
+                icon="close"
+                size={18}
+                iconColor={palette.grey}
+                style={iconTargetStyle}
+                onPress={() => images.remove(file)}
+                accessibilityLabel={`${t('Delete')}: ${file.name}`}
+                testID={`add.image.${index}.remove`}
+              />
+            </View>
           ))}
         </View>
       )}
@@ -250,11 +266,23 @@ const styles = StyleSheet.create({
   personName: { fontSize: fontSizes.field, fontWeight: '700', color: palette.text },
   arrow: { alignSelf: 'center', marginVertical: spacing[1.5] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-  chip: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },
-  chipSelected: { backgroundColor: palette.accent, borderColor: palette.accent },
+  // The chips' targets, 48 high, touch; the chips drawn inside them stand 16 apart.
+  categoryChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing[2] },
   chipText: { color: palette.text },
-  chipSelectedText: { color: palette.white, fontWeight: '600' },
   pickRow: { flexDirection: 'row', gap: spacing[2.5] },
   pickButton: { flex: 1 },
   imageChips: { marginTop: spacing[2.5] },
+  imageChip: { flexDirection: 'row', alignItems: 'center' },
+  imageTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    minHeight: sizes.chip,
+    paddingLeft: spacing[2],
+    paddingRight: spacing[3],
+    borderRadius: radii.small,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.white,
+  },
 });

@@ -27,6 +27,7 @@ import {
 } from '../../app/theme';
 import type { TextKey } from '../../store/strings';
 import type { AmountKey } from './amount';
+import { useAmountKeyboard } from './amount_keyboard';
 
 export interface AmountPadProps {
   /** The screen whose message bars keep clear of the Save button. */
@@ -44,7 +45,10 @@ export interface AmountPadProps {
 
 const DISPLAY_SIZE = fontSizes.display;
 
-/** The app's own keypad: amounts are never typed on the device keyboard. */
+/**
+ * The app's own keypad: amounts are never typed on the device's on-screen keyboard. A physical
+ * keyboard in the browser types on it as its keys do.
+ */
 export function AmountPad({
   screen,
   amount,
@@ -57,6 +61,7 @@ export function AmountPad({
 }: AmountPadProps) {
   const ledger = useLedger();
   const saveFrame = useKeptClear(screen);
+  useAmountKeyboard({ enabled: !busy, onKey, onClear, onSave });
   const rows: AmountKey[][] = [
     ['1', '2', '3'],
     ['4', '5', '6'],

@@ -10,6 +10,7 @@ import { ChoiceChip, FilledButton, kindColor, kindIcon, label } from '../../app/
 import { DropDown, peopleChoices } from '../../app/drop_down';
 import { message, perform, useScreen } from '../../app/feedback';
 import { calendarOf, rangeEnds } from '../../app/date_pickers';
+import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { cap, t, useLedger } from '../../app/ledger';
 import { useStack } from '../../app/routes';
@@ -56,6 +57,7 @@ export function ReportsScreen() {
     return days(new Date(today.getFullYear(), today.getMonth(), 1), today);
   });
   const [picking, setPicking] = useState(false);
+  useHistoryStep(picking, () => setPicking(false));
   // The last answer and the question it answers: a report of another period or person is not shown.
   const [answered, setAnswered] = useState<{ question: string; report: Report } | null>(null);
   const [exporting, setExporting] = useState<'csv' | 'zip' | null>(null);

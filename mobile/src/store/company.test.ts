@@ -180,6 +180,21 @@ test('a sign-out while the company is still arriving and being kept leaves nothi
   ]);
 });
 
+test('changes that arrive after a sign-out are dropped: nothing is held or stored again', async () => {
+  const ledger = await signedIn();
+  addedByOthers(MOVEMENTS);
+  server.answer('GET /api/changes', {
+    delayMs: 500,
+    body: { revision: '2', changed: { movements: [movement(MOVEMENTS)] }, removed: {} },
+  });
+  const refreshing = ledger.refresh();
+  await until(() => requestLines().includes('GET /api/changes?since=1'));
+  await ledger.signOut();
+  await refreshing;
+  await new Promise((go) => setTimeout(go, 300));
+  expect([ledger.signedIn, await storedText()]).toEqual([false, null]);
+});
+
 test('a sign-in of someone else forgets the company kept for the one before', async () => {
   await signedIn();
   server.state.holdMs = 300;

@@ -226,23 +226,26 @@ export class Ledger {
 
   private async update(): Promise<void> {
     const since = this.snapshot.revision;
+    const token = this.session.token;
     if (!this.signedIn || typeof since !== 'string') {
-      this.hold(await this.fetchSnapshot(paths.bootstrap));
-    } else if (!(await this.catchUp(since))) {
-      this.hold(await this.fetchSnapshot(paths.bootstrap));
+      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
+    } else if (!(await this.catchUp(since, token))) {
+      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
     }
   }
 
   /**
    * Merges the changes since `since` into the snapshot held; false when the server no longer knows
-   * that revision (410), and only the whole snapshot will do.
+   * that revision (410), and only the whole snapshot will do. An answer for a session that has
+   * ended meanwhile (`token` is no longer the session's) is dropped.
    */
-  private async catchUp(since: string): Promise<boolean> {
+  private async catchUp(since: string, token: string | null): Promise<boolean> {
     const response = await this.transport.request('GET', paths.changes(since));
     if (response.status === 304) return true;
     if (response.status === 410) return false;
     const changes = await this.transport.answer<SnapshotChanges | null>(response);
     if (!isObject(changes) || typeof changes.revision !== 'string') throw new LedgerError(UNREADABLE);
+    if (this.session.token !== token) return true;
     if (changes.revision === this.snapshot.revision && saysNothing(changes)) return true;
     this.held.hold(mergeChanges(this.snapshot, changes), null);
     // A new revision with nothing in this view is kept quietly: nobody has anything to redraw.
@@ -286,6 +289,7 @@ export class Ledger {
   private loadOlder(): void {
     this.loadingOlder ??= (async () => {
       const since = this.snapshot.revision;
+      const token = this.session.token;
       let cursor = this.snapshot.older;
       let shown = Date.now();
       while (typeof cursor === 'string') {
@@ -300,7 +304,7 @@ export class Ledger {
           shown = Date.now();
         }
       }
-      if (typeof since === 'string') await this.catchUp(since);
+      if (typeof since === 'string') await this.catchUp(since, token);
       this.keep();
     })()
       .catch(() => {
@@ -357,8 +361,9 @@ export class Ledger {
     return { value, tag: response.headers.get('etag') };
   }
 
-  private hold(fetched: FetchedSnapshot | null): void {
-    if (fetched === null) return;
+  /** Holds a snapshot fetched for the session of `token`, unless that session has ended meanwhile. */
+  private hold(fetched: FetchedSnapshot | null, token: string | null): void {
+    if (fetched === null || this.session.token !== token) return;
     this.held.hold(fetched.value, fetched.tag);
     this.readAt = new Date();
     this.notify();
@@ -386,7 +391,7 @@ export class Ledger {
     fetched.catch(() => undefined);
     await Promise.all([this.session.store(token), this.kept.wipe().catch(() => undefined)]);
     await keepDeviceToken(this.session.storage, isObject(response) ? response.device : undefined);
-    this.hold(await fetched);
+    this.hold(await fetched, token);
     this.setOffline(false);
     if (!this.complete) this.loadOlder();
   }

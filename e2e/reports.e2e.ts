@@ -1,5 +1,6 @@
 // Month-end: an administrator opens the reports, chooses last month and one person, reads the
-// totals and downloads the period's CSV, fetched with the session in a header.
+// totals and downloads the period's CSV, fetched with the session in a header. A staff member
+// reads their own month from their settings, and meets the administrators' page as such.
 import { readFile } from 'node:fs/promises';
 
 import { expect, signIn, test, unique } from './harness/fixtures';
@@ -59,7 +60,10 @@ test('an administrator reports last month for one person and downloads its CSV',
   expect(authorization).toMatch(/^Bearer \S+$/);
   expect(request.url()).not.toContain(authorization.slice('Bearer '.length));
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^tervalo-\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.csv$/);
+  // One person's export is named after them, and the message bar says it is saved.
+  const name = file.suggestedFilename();
+  expect(name).toMatch(new RegExp(`^tervalo-${person.name}-\\d{4}-\\d{2}-01_\\d{4}-\\d{2}-\\d{2}\\.csv$`));
+  await expect(page.getByText(`Export saved: ${name}`)).toBeVisible();
   const text = await readFile((await file.path())!, 'utf8');
   const rows = text.replace(/^\uFEFF/, '').split('\r\n');
   expect(rows[0]).toBe('date,kind,amount,currency,from,to,category,project,memo,recorded_by,receipts,id');
@@ -67,4 +71,27 @@ test('an administrator reports last month for one person and downloads its CSV',
   expect(rows.find((row) => row.includes(fuel.name))).toContain(
     `,expense,123.45,USD,${person.name},,${fuel.name},,'=cmd(),`,
   );
+});
+
+test('a staff member reads their own month from their settings, and is told the Reports page is not theirs', async ({
+  page,
+  api,
+}) => {
+  const person = await api.createUser({ name: unique('Sami') });
+  const fuel = await api.createCategory('expense', unique('Fuel'));
+  await api.createMovement({ type: 'expense', amount: 4200, sender_id: person.id, category_id: fuel.id });
+
+  await signIn(page, person);
+  // The home of staff keeps no navigation bar: the way is through their settings.
+  await expect(page.getByTestId('home.tab.manage')).toHaveCount(0);
+  await page.getByTestId('movements.avatar.button').click();
+  await page.getByTestId('settings.my_month').click();
+  await expect(page).toHaveURL(/\/my-month$/);
+  await expect(page.getByTestId('reports.total.expense.amount')).toHaveText('$\u00A042.00');
+  await expect(page.getByTestId(`reports.person.${person.id}.closing`)).toHaveText('-$\u00A042.00');
+
+  await page.goto('/reports');
+  await expect(page.getByText('This page is for administrators.')).toBeVisible();
+  await page.getByTestId('missing.home.button').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
 });

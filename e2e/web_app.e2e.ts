@@ -132,7 +132,8 @@ test('a reload on a pushed page opens it again over the home screen; an address 
     await expect(page, address).toHaveURL(/\/$/);
   }
 
-  // An administrator made staff on the reset points page finds the home screen after a reload.
+  // An administrator made staff on the reset points page is told after a reload that the page is
+  // for administrators, and is led home from there.
   await page.goto('/reset-points');
   await expect(page.getByTestId('reset_points')).toBeVisible();
   await api.call('PUT', `/users/${admin.id}`, {
@@ -143,8 +144,10 @@ test('a reload on a pushed page opens it again over the home screen; an address 
     role: 'staff',
   });
   await page.reload();
-  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect(page.getByText('This page is for administrators.')).toBeVisible();
   await expect(page.getByTestId('reset_points')).toHaveCount(0);
+  await page.getByTestId('missing.home.button').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
   // Someone signed out gets the sign-in screen at any address.

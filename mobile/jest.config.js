@@ -4,7 +4,7 @@
 // The test renderer cannot press react-native-web's DOM elements the way a person does, so the
 // browser build's screens are covered by the journeys in a real browser instead.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@gorhom/.*|@material/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|@tervalo/.*|gifted-charts-core|color|color-string|color-convert|color-name))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@gorhom/.*|@material/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|@tervalo/.*|color|color-string|color-convert|color-name))',
 ];
 
 const { fullIconSets } = require('./icon_sets');

@@ -1,7 +1,8 @@
 // The month-end report and the exports of a company with 100 000 movements over a year (a receipt
 // on every other one), asked over real HTTP by curl in a process of its own, from the server in a
 // process of its own (server.ts): its time per report from its own hooks, its resident memory
-// from the kernel while an export streams. Each beside a floor measured in the same run.
+// from the kernel while an export streams. Each beside a floor measured in the same run; the whole
+// measurement runs BENCH_RUNS times (3) and every figure prints its median and range.
 import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
@@ -10,10 +11,11 @@ import { openDatabase } from '../../server/src/db/database.js';
 import { exportPages } from '../../server/src/domain/report/export_rows.js';
 import { benchCompany, signIn } from './fixture.js';
 import { startServer } from './server.js';
-import { median, ms, timed, verdict } from './stats.js';
+import { median, timed, verdict } from './stats.js';
 
 const MOVEMENTS = 100_000;
 const RUNS = 15;
+const BENCH_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MB = 1024 * 1024;
 const TARGETS = { reportMs: 200, rowsPerSecond: 50_000, growthMb: 50 };
 
@@ -67,59 +69,142 @@ const { count } = await db
   .executeTakeFirstOrThrow();
 console.log(
   `Reports and exports: ${MOVEMENTS} movements over a year, a receipt on every other one, SQLite ` +
-    `(seeded in ${company.seedSeconds.toFixed(0)} s); last month holds ${count} movements\n`,
+    `(seeded in ${company.seedSeconds.toFixed(0)} s); last month holds ${count} movements; ` +
+    `${BENCH_RUNS} runs, each figure as median [lowest–highest]\n`,
 );
 
-// The report: the server's time to its last byte, against one plain sum over the same movements.
-for (const [name, period] of [
+const periods = [
   ['last month', lastMonth],
   ['the whole year', wholeYear],
-] as const) {
-  const floor = await timed(RUNS, () =>
-    sql`select sum(amount) from movements where deleted = 0 and created_at >= ${period.from} and created_at < ${period.to}`.execute(
-      db,
-    ),
+] as const;
+const encodings = ['identity', 'gzip', 'br'] as const;
+const year = `${query(wholeYear)}&tz=Europe/Istanbul`;
+
+interface Export {
+  rate: number;
+  growthMb: number;
+  mb: number;
+  seconds: number;
+}
+
+/** One run of every measurement. */
+async function measure() {
+  // The report: the server's time to its last byte, against one plain sum over the same movements.
+  const reports = [];
+  for (const [, period] of periods) {
+    const floor = await timed(RUNS, () =>
+      sql`select sum(amount) from movements where deleted = 0 and created_at >= ${period.from} and created_at < ${period.to}`.execute(
+        db,
+      ),
+    );
+    await timed(RUNS, () => fetch(`report?${query(period)}`));
+    reports.push({ time: median((await server.serverTimes('/api/report')).slice(3)), floor });
+  }
+
+  // The CSV of the whole year: rows per second as the client receives them, in each encoding the
+  // clients ask for, against the export's own pages read in this process alone.
+  const started = performance.now();
+  let rows = 0;
+  for await (const page of exportPages(db, {
+    from: new Date(Date.parse(wholeYear.from)).toISOString(),
+    to: new Date(Date.parse(wholeYear.to)).toISOString(),
+  }))
+    rows += page.length;
+  const floorRate = rows / ((performance.now() - started) / 1000);
+  const csv: Export[] = [];
+  for (const encoding of encodings) {
+    await fetch(`export.csv?${year}`, encoding);
+    const { result, growth: grown } = await growth(() => fetch(`export.csv?${year}`, encoding));
+    csv.push({
+      rate: rows / result.seconds,
+      growthMb: grown / MB,
+      mb: result.bytes / MB,
+      seconds: result.seconds,
+    });
+  }
+
+  // The ZIP: the same CSV and every receipt, streamed.
+  await fetch(`export.zip?${year}`);
+  const { result, growth: grown } = await growth(() => fetch(`export.zip?${year}`));
+  const zip = {
+    rate: result.bytes / MB / result.seconds,
+    growthMb: grown / MB,
+    mb: result.bytes / MB,
+    seconds: result.seconds,
+  };
+  return { reports, floorRate, csv, zip };
+}
+
+const runs = [];
+for (let run = 0; run < BENCH_RUNS; run++) runs.push(await measure());
+
+/** The median and range of a figure over the runs; `worst` of them decides the verdict. */
+function spread(values: number[], digits: number, unit: string) {
+  const text = (value: number) => value.toFixed(digits);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return {
+    text: `${text(median(values))} ${unit} [${text(low)}–${text(high)}]`,
+    low,
+    high,
+  };
+}
+
+for (const [index, [name]] of periods.entries()) {
+  const time = spread(
+    runs.map((run) => run.reports[index].time),
+    1,
+    'ms',
   );
-  await timed(RUNS, () => fetch(`report?${query(period)}`));
-  const time = median((await server.serverTimes('/api/report')).slice(3));
+  const floor = spread(
+    runs.map((run) => run.reports[index].floor),
+    1,
+    'ms',
+  );
   console.log(
-    `GET /api/report, ${name.padEnd(14)} server time ${ms(time).padStart(9)}  ` +
-      `(target ≤ ${TARGETS.reportMs} ms: ${verdict(time <= TARGETS.reportMs)}); floor, one sum over the period ${ms(floor)}`,
+    `GET /api/report, ${name.padEnd(14)} server time ${time.text.padStart(22)} ` +
+      `(target ≤ ${TARGETS.reportMs} ms: ${verdict(time.high <= TARGETS.reportMs)}); floor, one sum over the period ${floor.text}`,
   );
 }
 console.log('');
 
-// The CSV of the whole year: rows per second as the client receives them, in each encoding the
-// clients ask for, against the export's own pages read in this process alone.
-const year = `${query(wholeYear)}&tz=Europe/Istanbul`;
-const started = performance.now();
-let rows = 0;
-for await (const page of exportPages(db, {
-  from: new Date(Date.parse(wholeYear.from)).toISOString(),
-  to: new Date(Date.parse(wholeYear.to)).toISOString(),
-}))
-  rows += page.length;
-const floorRate = rows / ((performance.now() - started) / 1000);
-console.log(`floor: the export's pages read alone      ${floorRate.toFixed(0).padStart(8)} rows/s`);
-for (const encoding of ['identity', 'gzip', 'br']) {
-  await fetch(`export.csv?${year}`, encoding);
-  const { result, growth: grown } = await growth(() => fetch(`export.csv?${year}`, encoding));
-  const rate = rows / result.seconds;
+const floorRate = spread(
+  runs.map((run) => run.floorRate),
+  0,
+  'rows/s',
+);
+console.log(`floor: the export's pages read alone       ${floorRate.text}`);
+for (const [index, encoding] of encodings.entries()) {
+  const rate = spread(
+    runs.map((run) => run.csv[index].rate),
+    0,
+    'rows/s',
+  );
+  const grown = spread(
+    runs.map((run) => run.csv[index].growthMb),
+    1,
+    'MB',
+  );
+  const size = runs[0].csv[index].mb.toFixed(1);
   console.log(
-    `GET /api/export.csv (${encoding.padEnd(8)})        ${rate.toFixed(0).padStart(8)} rows/s ` +
-      `(target ≥ ${TARGETS.rowsPerSecond}: ${verdict(rate >= TARGETS.rowsPerSecond)}), ` +
-      `${(result.bytes / MB).toFixed(1)} MB in ${result.seconds.toFixed(2)} s, server memory ` +
-      `+${(grown / MB).toFixed(1)} MB (target ≤ ${TARGETS.growthMb} MB: ${verdict(grown <= TARGETS.growthMb * MB)})`,
+    `GET /api/export.csv (${encoding.padEnd(8)}) ${rate.text} (target ≥ ${TARGETS.rowsPerSecond}: ` +
+      `${verdict(rate.low >= TARGETS.rowsPerSecond)}), ${size} MB, server memory +${grown.text} ` +
+      `(target ≤ ${TARGETS.growthMb} MB: ${verdict(grown.high <= TARGETS.growthMb)})`,
   );
 }
-
-// The ZIP: the same CSV and every receipt, streamed.
-await fetch(`export.zip?${year}`);
-const zip = await growth(() => fetch(`export.zip?${year}`));
+const zipRate = spread(
+  runs.map((run) => run.zip.rate),
+  1,
+  'MB/s',
+);
+const zipGrowth = spread(
+  runs.map((run) => run.zip.growthMb),
+  1,
+  'MB',
+);
 console.log(
-  `GET /api/export.zip                        ${(zip.result.bytes / MB / zip.result.seconds).toFixed(1).padStart(7)} MB/s, ` +
-    `${(zip.result.bytes / MB).toFixed(1)} MB in ${zip.result.seconds.toFixed(2)} s, server memory ` +
-    `+${(zip.growth / MB).toFixed(1)} MB (target ≤ ${TARGETS.growthMb} MB: ${verdict(zip.growth <= TARGETS.growthMb * MB)})`,
+  `GET /api/export.zip            ${zipRate.text}, ${runs[0].zip.mb.toFixed(1)} MB, server memory ` +
+    `+${zipGrowth.text} (target ≤ ${TARGETS.growthMb} MB: ${verdict(zipGrowth.high <= TARGETS.growthMb)})`,
 );
 
 await db.destroy();

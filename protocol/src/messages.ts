@@ -17,6 +17,8 @@ export const Messages = {
   currencyLocked: 'Currency is locked after the first movement to preserve balances.',
   invalidImage: 'Choose a valid image.',
   imageTooLarge: 'Image must be smaller than 10 MB.',
+  reportTooLarge:
+    'The figures of this period are too large to report. Choose a shorter period or one person.',
   serverBusy: 'The server is busy. Try again in a moment.',
   storageUnavailable: 'The server cannot store changes right now.',
   changesGone: 'The changes since this copy of the data are no longer kept.',

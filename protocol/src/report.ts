@@ -21,8 +21,10 @@ export interface ReportProject {
   id: string | null;
   /** Empty for the line without a project; the app names it. */
   name: string;
-  /** Every movement of the project in the period, whatever its kind. */
-  amount: number;
+  /** The project's movements in the period, summed by kind. */
+  income: number;
+  expense: number;
+  transfer: number;
   count: number;
 }
 
@@ -47,7 +49,7 @@ export interface Report {
   totals: ReportTotals;
   /** Largest amount first, then by name. */
   categories: ReportCategory[];
-  /** Largest amount first, then by name. */
+  /** By name, the line without a project last. */
   projects: ReportProject[];
   /** By name. */
   people: ReportPerson[];

@@ -1,6 +1,7 @@
 // The month-end report and the exports against a small company with movements of every kind around
 // a period's ends: the report's figures against a recount of the fixture, the CSV's text, the ZIP's
 // contents, and who may ask for what.
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,6 +170,23 @@ function recount(from: string, to: string, person?: string): Report {
   };
   const order = (a: { amount: number; name: string }, b: { amount: number; name: string }) =>
     b.amount - a.amount || a.name.localeCompare(b.name);
+  const projectIds = [...new Set(inPeriod.map((entry) => entry.project ?? null))];
+  const projects = projectIds
+    .map((id) => {
+      const own = inPeriod.filter((entry) => (entry.project ?? null) === id);
+      const of = (kind: Kind) =>
+        own.filter((entry) => entry.type === kind).reduce((sum, entry) => sum + entry.amount, 0);
+      const name = id === null ? '' : names[id];
+      return {
+        id,
+        name,
+        income: of('income'),
+        expense: of('expense'),
+        transfer: of('transfer'),
+        count: own.length,
+      };
+    })
+    .sort((a, b) => Number(a.id === null) - Number(b.id === null) || a.name.localeCompare(b.name));
   const kindOf = (id: string) => fixture.find((entry) => entry.category === id)!.type;
 
   const everyone = [
@@ -212,7 +230,7 @@ function recount(from: string, to: string, person?: string): Report {
     categories: lines((entry) => entry.category)
       .map((line) => ({ ...line, id: line.id!, type: kindOf(line.id!) }))
       .sort(order),
-    projects: lines((entry) => entry.project ?? null).sort(order),
+    projects,
     people,
   };
 }
@@ -316,8 +334,13 @@ describe('the CSV export', () => {
     // UTC unless a zone is named; a staff member's export holds only their own movements.
     const utc = (await csvOf(period())).text;
     expect(utc).toContain(`2025-03-31T23:59:59+00:00,expense,9.99`);
-    const own = (await csvOf(period(), bob.token)).text.slice(1).split('\r\n').filter(Boolean);
-    expect(own.map((row) => row.split(',')[4])).toEqual(['from', 'Bob', 'Bob', 'Bob']);
+    const own = await csvOf(period(), bob.token);
+    const ownRows = own.text.slice(1).split('\r\n').filter(Boolean);
+    expect(ownRows.map((row) => row.split(',')[4])).toEqual(['from', 'Bob', 'Bob', 'Bob']);
+    // One person's export is named after them.
+    expect(own.answer.headers['content-disposition']).toBe(
+      'attachment; filename="tervalo-Bob-2025-03-01_2025-03-31.csv"',
+    );
   });
 
   it('writes yen without decimals', async () => {
@@ -339,6 +362,149 @@ describe('the CSV export', () => {
       );
     } finally {
       await yen.close();
+    }
+  });
+});
+
+/** Rows as Python's csv module reads them, from bytes with a byte-order mark ("utf-8-sig"). */
+function pythonCsv(bytes: Buffer): string[][] {
+  const script =
+    'import csv, io, json, sys\n' +
+    'text = io.TextIOWrapper(sys.stdin.buffer, encoding="utf-8-sig", newline="")\n' +
+    'json.dump(list(csv.reader(text, strict=True)), sys.stdout)';
+  return JSON.parse(execFileSync('python3', ['-c', script], { input: bytes }).toString('utf8'));
+}
+
+describe('the CSV as other readers read it', () => {
+  it('keeps every movement one row of 12 cells that read back as written, line breaks and guards included', async () => {
+    const nasty = await TestServer.start();
+    try {
+      const names = ['Ayşe\nYılmaz', '=HYPERLINK("x")\r\nKenji 健二'];
+      const people = [];
+      for (const name of names) people.push(await nasty.person('staff', name));
+      const category = await nasty.category('expense', 'Fuel\n@SUM(A1)');
+      const project = (
+        await nasty.ok('POST', '/api/catalog/projects', {
+          name: 'Site\r"7", north',
+          active: true,
+          type: 'expense',
+          status: 'active',
+        })
+      ).id as string;
+      const memos = [
+        'line one\nline two',
+        'carriage\rreturn',
+        'windows\r\nline',
+        'first\n@SUM(A1:A2)',
+        '=1+2\n=3\n+4\n-5',
+        'tab\n\tstart',
+        'lone CR then\r=cmd|x',
+        'a "quoted", text',
+        'inner\n\nblank line',
+        'İstanbul, 日本語 ünicode',
+        '-90 555\r\n\r\n-minus',
+        '',
+      ];
+      const movements: string[] = [];
+      for (const [index, memo] of memos.entries())
+        movements[index] = await nasty.movement({
+          sender_id: people[index % 2].id,
+          category_id: category,
+          project_id: project,
+          memo,
+          amount: index + 1,
+          created_at: new Date(Date.parse(FROM) + index * 60_000).toISOString(),
+        });
+
+      const answer = await nasty.call('GET', `/api/export.csv?${period()}`, { token: nasty.admin.token });
+      const [header, ...rows] = pythonCsv(answer.raw);
+      // A name that a file system or a header cannot take whole still names the file, in UTF-8.
+      const named = await nasty.call('GET', `/api/export.zip?${period(`&user_id=${people[1].id}`)}`, {
+        token: nasty.admin.token,
+      });
+      const [, ascii, utf8] = /^attachment; filename="([^"]+)"; filename\*=UTF-8''(\S+)$/.exec(
+        String(named.headers['content-disposition']),
+      )!;
+      expect([ascii, decodeURIComponent(utf8)]).toEqual([
+        'tervalo-HYPERLINK-x-Kenji-2025-03-01_2025-03-31.zip',
+        'tervalo-=HYPERLINK( x ) Kenji 健二-2025-03-01_2025-03-31.zip',
+      ]);
+      expect(header).toHaveLength(12);
+      expect(rows.map((row) => row.length)).toEqual(memos.map(() => 12));
+      // A cell's guard is one "'" before each line that a spreadsheet would run as a formula.
+      const lines = (cell: string) => cell.split(/\r\n|\n|\r/);
+      const triggers = /^[=+\-@\t\r]/;
+      const unguarded = (cell: string) => cell.replace(/(^|\r\n|\n|\r)'(?=[=+\-@\t\r])/g, '$1');
+      for (const [index, row] of rows.entries()) {
+        const [, , amount, , sender, , categoryName, projectName, memo] = row;
+        expect(amount).toBe(`0.${String(index + 1).padStart(2, '0')}`);
+        expect([sender, categoryName, projectName, memo].map(unguarded)).toEqual([
+          names[index % 2],
+          'Fuel\n@SUM(A1)',
+          'Site\r"7", north',
+          memos[index],
+        ]);
+        expect(row[11]).toBe(movements[index]);
+        for (const cell of row) expect(lines(cell).filter((line) => triggers.test(line))).toEqual([]);
+      }
+    } finally {
+      await nasty.close();
+    }
+  });
+});
+
+describe('large figures', () => {
+  it('sums beyond 2^53 exactly for one person and refuses the company report it cannot write exactly', async () => {
+    const big = await TestServer.start();
+    try {
+      const category = await big.category('income', 'Sales');
+      const people: string[] = [];
+      for (let index = 0; index < 10; index++) people.push((await big.person('staff', `P${index}`)).id);
+      // Each person under the balance bound, 1000 × the largest amount; together past 2^53.
+      const rows = people.flatMap((sender) =>
+        Array.from({ length: 1000 }, (_, index) => {
+          const columns = {
+            id: randomUUID(),
+            type: 'income',
+            amount: 999_999_999_999,
+            sender_id: sender,
+            receiver_id: null,
+            category_id: category,
+            project_id: null,
+            memo: null,
+            created_at: new Date(Date.parse(FROM) + index * 1000).toISOString(),
+          };
+          return { ...columns, created_by: big.admin.id, record: movementRecord(columns, []) };
+        }),
+      );
+      for (let start = 0; start < rows.length; start += 500)
+        await big.db
+          .insertInto('movements')
+          .values(rows.slice(start, start + 500))
+          .execute();
+
+      const company = await big.call('GET', `/api/report?${period()}`, { token: big.admin.token });
+      expect([company.status, company.body]).toEqual([
+        422,
+        {
+          detail:
+            'The figures of this period are too large to report. Choose a shorter period or one person.',
+        },
+      ]);
+      const one: Report = await big.ok('GET', `/api/report?${period(`&user_id=${people[3]}`)}`);
+      expect(one.totals.income).toBe(999_999_999_999_000);
+      expect(one.people[0]).toMatchObject({
+        opening: 0,
+        income: 999_999_999_999_000,
+        closing: 999_999_999_999_000,
+      });
+      // Past the period, the opening balances alone stay exact.
+      const after: Report = await big.ok('GET', `/api/report?from=${TO}&to=2025-05-01T00:00:00Z`);
+      expect(
+        after.people.filter((person) => people.includes(person.id)).map((person) => person.opening),
+      ).toEqual(people.map(() => 999_999_999_999_000));
+    } finally {
+      await big.close();
     }
   });
 });

@@ -89,6 +89,7 @@ export function SignedInPages() {
         <Stack.Screen name="Catalog" component={screens.CatalogScreen} />
         <Stack.Screen name="ResetPoints" component={screens.ResetPointsScreen} />
         <Stack.Screen name="Reports" component={screens.ReportsScreen} />
+        <Stack.Screen name="MyMonth" component={screens.MyMonthScreen} />
         <Stack.Screen name="NotFound" component={screens.NotFoundScreen} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -23,6 +23,8 @@ export type RootStack = {
   Catalog: { catalog: 'users' | 'categories' };
   ResetPoints: undefined;
   Reports: undefined;
+  /** The signed-in person's own report. */
+  MyMonth: undefined;
   /** Any address of the browser that names no other page. */
   NotFound: undefined;
 };
@@ -48,6 +50,7 @@ export const linking: LinkingOptions<RootStack> = {
       Catalog: 'catalog/:catalog',
       ResetPoints: 'reset-points',
       Reports: 'reports',
+      MyMonth: 'my-month',
       NotFound: '*',
     },
   },

@@ -8,3 +8,9 @@ export interface ExportRequest {
 
 /** A row of the translation table: the app's own text for a download that did not arrive. */
 export const EXPORT_FAILED = 'The export could not be downloaded.';
+
+/** A saved export: the file's name, and where it went (the browser's downloads, or Android's share sheet). */
+export interface SavedExport {
+  name: string;
+  place: 'downloads' | 'shared';
+}

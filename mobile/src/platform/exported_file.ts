@@ -4,9 +4,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import { EXPORT_FAILED, type ExportRequest } from './export_request';
+import { EXPORT_FAILED, type ExportRequest, type SavedExport } from './export_request';
 
-export async function saveExport({ url, headers }: ExportRequest): Promise<void> {
+export async function saveExport({ url, headers }: ExportRequest): Promise<SavedExport> {
   const folder = new Directory(Paths.cache, 'exports');
   folder.create({ idempotent: true, intermediates: true });
   let file: File;
@@ -17,4 +17,5 @@ export async function saveExport({ url, headers }: ExportRequest): Promise<void>
     throw new Error(EXPORT_FAILED);
   }
   await shareAsync(file.uri, { mimeType: file.type || undefined, dialogTitle: file.name });
+  return { name: file.name, place: 'shared' };
 }

@@ -2,44 +2,16 @@
 // points, and the pending deletion requests to settle.
 import type { DeletionRequest } from '@tervalo/protocol';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { empty, FilledButton, label, pageHeading } from '../app/controls';
+import { EntryCard } from '../app/entry_card';
 import { confirm, perform, useScreen } from '../app/feedback';
-import type { IconName } from '../app/icons';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { cardStyle, palette, spacing, targetContentStyle } from '../app/theme';
+import { cardStyle, spacing, targetContentStyle } from '../app/theme';
 import { settleRequest } from '../store/api';
-import type { TextKey } from '../store/strings';
 import { MovementCard, useOpenCards } from './movement_card';
-
-function EntryCard({
-  testID,
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  title: TextKey;
-  subtitle?: TextKey;
-  onPress: () => void;
-}) {
-  return (
-    <Card testID={testID} mode="contained" style={cardStyle}>
-      <List.Item
-        title={t(title)}
-        titleStyle={styles.title}
-        description={subtitle && t(subtitle)}
-        left={(props) => <List.Icon {...props} icon={icon} color={palette.accent} />}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.grey} />}
-        onPress={onPress}
-      />
-    </Card>
-  );
-}
 
 export function ManagePage() {
   const ledger = useLedger();
@@ -138,7 +110,6 @@ export function ManagePage() {
 const styles = StyleSheet.create({
   page: { padding: spacing[3.5], paddingBottom: spacing[8] },
   entries: { gap: spacing[2.5], marginTop: spacing[3.5] },
-  title: { fontWeight: '600' },
   request: { marginBottom: spacing[2.5] },
   requestContent: { gap: spacing[2] },
   requester: { fontWeight: '700' },

@@ -1,7 +1,7 @@
 // The pages and sheets that the home screen's first draw does without, with the libraries that only
-// they use: the bottom sheets and their gesture and animation libraries, the date pickers and the
-// charts. The browser build loads them as a chunk of their own when one is first shown
-// (load_on_demand.web.ts); Android's bundle holds them.
+// they use: the bottom sheets and their gesture and animation libraries and the date pickers. The
+// browser build loads them as a chunk of their own when one is first shown (load_on_demand.web.ts);
+// Android's bundle holds them.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,6 +12,7 @@ export { AddScreen } from './add/add';
 export { CatalogEditorSheet } from './catalog_editor';
 export { FilterSheet } from './filters';
 export { ReceiptScreen } from './receipt_screen';
+export { MyMonthScreen } from './reports/my_month';
 export { ReportsScreen } from './reports/reports';
 export { ResetPointsScreen } from './reset_points';
 

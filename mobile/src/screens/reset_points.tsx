@@ -8,9 +8,10 @@ import { empty, FilledButton, label } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
-import { useCloseWhen, useStack } from '../app/routes';
+import { useStack } from '../app/routes';
 import { spacing } from '../app/theme';
 import { createResetPoint } from '../store/api';
+import { AdminOnlyPage } from './missing';
 import { ResetPointCard } from './reset_point_card';
 
 /** The reset points of one person (or of everybody when none is chosen), newest first. */
@@ -41,10 +42,7 @@ export function ResetPointsScreen() {
   useLayoutEffect(() => {
     stack.setOptions({ title });
   }, [stack, title]);
-  // Someone who is no longer an administrator has nothing to do here.
-  useCloseWhen(!admin);
-
-  if (!admin) return null;
+  if (!admin) return <AdminOnlyPage />;
 
   const users = ledger.records('users');
   const creatable = users.some((user) => user.id === person && user.active === true);

@@ -7,6 +7,7 @@ import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { avatar, Field, FilledButton, label, pageHeading } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
+import { EntryCard } from '../app/entry_card';
 import { perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
 import { FormScroll } from '../app/keyboard';
@@ -72,6 +73,18 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
           </View>
         </View>
       </Card>
+
+      {!admin && (
+        <View style={styles.myMonth}>
+          <EntryCard
+            testID="settings.my_month"
+            icon="chart-bar"
+            title="My month"
+            subtitle="Your totals, balances and export for a period"
+            onPress={() => stack.push('MyMonth')}
+          />
+        </View>
+      )}
 
       {label('Language')}
       <DropDown
@@ -174,6 +187,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: spacing[2], marginBottom: spacing[3.5] },
   account: { flexDirection: 'row', alignItems: 'center', padding: spacing[4], gap: spacing[3.5] },
   accountText: { flex: 1 },
+  myMonth: { marginTop: spacing[3.5] },
   role: { marginTop: spacing[0.5], color: palette.grey },
   note: { marginTop: spacing[2], color: palette.grey },
   switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },

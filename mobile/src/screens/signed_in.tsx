@@ -16,7 +16,7 @@ export { SettingsScreen } from './settings';
 export const HomeScreen = withSheets(Home);
 export const CatalogScreen = withSheets(Catalog);
 
-type OnDemandPage = 'AddScreen' | 'ReceiptScreen' | 'ReportsScreen' | 'ResetPointsScreen';
+type OnDemandPage = 'AddScreen' | 'MyMonthScreen' | 'ReceiptScreen' | 'ReportsScreen' | 'ResetPointsScreen';
 
 /** A page loaded on demand: the spinner until it is there. */
 function onDemand(name: OnDemandPage): ComponentType {
@@ -31,4 +31,5 @@ function onDemand(name: OnDemandPage): ComponentType {
 export const AddScreen = onDemand('AddScreen');
 export const ReceiptScreen = onDemand('ReceiptScreen');
 export const ReportsScreen = onDemand('ReportsScreen');
+export const MyMonthScreen = onDemand('MyMonthScreen');
 export const ResetPointsScreen = onDemand('ResetPointsScreen');

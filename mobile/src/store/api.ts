@@ -19,6 +19,7 @@ import type {
   UserBody,
 } from '@tervalo/protocol';
 
+import type { SavedExport } from '../platform/export_request';
 import type { Ledger } from './store';
 
 /** The catalogs that the server keeps under "/catalog". */
@@ -126,6 +127,6 @@ export function exportMovements(
   ledger: Ledger,
   format: 'csv' | 'zip',
   parameters: ExportQuery,
-): Promise<void> {
+): Promise<SavedExport> {
   return ledger.saveFile(`/export.${format}?${query(parameters)}`);
 }

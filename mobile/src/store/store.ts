@@ -26,6 +26,7 @@ import {
 } from '@tervalo/protocol';
 
 import type { DeviceStore } from '../platform/device_store';
+import type { SavedExport } from '../platform/export_request';
 import { saveExport } from '../platform/exported_file';
 import type { PickedFile } from '../platform/picked_image';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
@@ -466,9 +467,9 @@ export class Ledger {
    * Fetches a file of the API with the session's header and hands it to the platform: the system's
    * share sheet on Android, a download in the browser.
    */
-  async saveFile(path: string): Promise<void> {
+  saveFile(path: string): Promise<SavedExport> {
     const url = this.transport.url(path);
-    await onDevice(() => saveExport({ url, headers: this.transport.authorization() }));
+    return onDevice(() => saveExport({ url, headers: this.transport.authorization() }));
   }
 
   /** A new address for the image: readers hear of it even when the snapshot stays the same. */

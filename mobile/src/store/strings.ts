@@ -339,6 +339,24 @@ const rows = [
     'The export could not be downloaded.',
     ['Dışa aktarılan dosya indirilemedi.', 'エクスポートをダウンロードできませんでした。'],
   ],
+  ['Export saved', ['Dışa aktarım kaydedildi', 'エクスポートを保存しました']],
+  [
+    'Export saved in the app’s files and shared',
+    [
+      'Dışa aktarım uygulamanın dosyalarına kaydedildi ve paylaşıldı',
+      'エクスポートをアプリのファイルに保存して共有しました',
+    ],
+  ],
+  ['My month', ['Aylık özetim', '自分の月次レポート']],
+  [
+    'Your totals, balances and export for a period',
+    [
+      'Bir dönem için toplamlarınız, bakiyeleriniz ve dışa aktarımınız',
+      '期間ごとの自分の合計・残高・エクスポート',
+    ],
+  ],
+  ['You have no reset points yet.', ['Henüz kontrol noktanız yok.', 'まだリセットポイントがありません。']],
+  ['This page is for administrators.', ['Bu sayfa yöneticiler içindir.', 'このページは管理者専用です。']],
   // The server's refusals added since.
   [
     'The request took too long to arrive.',
@@ -349,6 +367,13 @@ const rows = [
     [
       'Bu işlem bir bakiyeyi kaydedilebilecek en büyük tutarın ötesine taşır.',
       'この操作を行うと、残高が記録できる上限を超えます。',
+    ],
+  ],
+  [
+    'The figures of this period are too large to report. Choose a shorter period or one person.',
+    [
+      'Bu dönemin rakamları raporlanamayacak kadar büyük. Daha kısa bir dönem veya tek bir kişi seçin.',
+      'この期間の金額は大きすぎてレポートにできません。期間を短くするか、ユーザーを1人選んでください。',
     ],
   ],
   // Names that screen readers announce, and the toolkit's own labels (navigation, sheets, pickers).

@@ -19,18 +19,47 @@ async function exportOptions(db: Db, user: UserRow, query: ExportQuery): Promise
   return { scope: await reportScope(db, user, query), time };
 }
 
-/** tervalo-2025-03-01_2025-03-31.csv: the period's first and last day in the export's zone. */
+/**
+ * tervalo-2025-03-01_2025-03-31.csv: the period's first and last day in the export's zone, after
+ * the person's name when the export is one person's (tervalo-Ayşe Yılmaz-2025-03-01_…). The name
+ * loses what a file system refuses or reads as a path, and line breaks.
+ */
 function fileName({ scope, time }: ExportOptions, extension: string): string {
   const lastMoment = new Date(Date.parse(scope.to) - 1).toISOString();
   const day = (instant: string) => time(instant).split('T')[0];
-  return `tervalo-${day(scope.from)}_${day(lastMoment)}.${extension}`;
+  const days = `${day(scope.from)}_${day(lastMoment)}`;
+  const person = (scope.personName ?? '')
+    .replace(/[\p{Cc}\p{Cf}\\/:*?"<>|]+/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .slice(0, 60)
+    .trim();
+  return `tervalo-${person === '' ? '' : `${person}-`}${days}.${extension}`;
+}
+
+/** The name in ASCII for clients that read only `filename`: accents dropped, the rest as "-". */
+function asciiName(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ı/g, 'i')
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/-{2,}/g, '-');
+}
+
+/** Content-Disposition with the name in UTF-8 as well (RFC 6266) when ASCII cannot write it. */
+function attachment(name: string): string {
+  const ascii = asciiName(name);
+  if (ascii === name) return `attachment; filename="${name}"`;
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 function download(reply: FastifyReply, type: string, name: string) {
-  return reply
-    .type(type)
-    .header('Content-Disposition', `attachment; filename="${name}"`)
-    .header('Cache-Control', 'no-store');
+  return reply.type(type).header('Content-Disposition', attachment(name)).header('Cache-Control', 'no-store');
 }
 
 export function reportRoutes(api: Api, db: Db): void {

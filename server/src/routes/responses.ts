@@ -186,9 +186,13 @@ export const ReportSchema = Type.Object(
       { description: 'Largest amount first, then by name.' },
     ),
     projects: Type.Array(
-      Type.Object({ id: OptionalText, name: Text, amount: Amount, count: Amount }, closed),
+      Type.Object(
+        { id: OptionalText, name: Text, income: Amount, expense: Amount, transfer: Amount, count: Amount },
+        closed,
+      ),
       {
-        description: 'Largest amount first, then by name; the movements without a project have id null.',
+        description:
+          'Each project’s movements summed by kind, by name; the line of the movements without a project, id null, last.',
       },
     ),
     people: Type.Array(

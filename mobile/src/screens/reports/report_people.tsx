@@ -1,72 +1,81 @@
-// The people of a report: opening balance, money in and out, and closing balance, one row each,
-// in a table that scrolls sideways when the screen is narrower than its columns.
+// The people of a report, a card each: the closing balance first, the figure month-end is for,
+// then the opening balance and the money in and out beneath it, two to a row, so that a phone's
+// width shows every figure without scrolling sideways.
 import type { ReportPerson } from '@tervalo/protocol';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { DataTable } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { avatar } from '../../app/controls';
 import { t, useLedger } from '../../app/ledger';
-import { cardStyle, palette } from '../../app/theme';
+import { cardStyle, fontSizes, palette, spacing } from '../../app/theme';
 import type { TextKey } from '../../store/strings';
 
-type Figure = Exclude<keyof ReportPerson, 'id' | 'name'>;
+type Figure = Exclude<keyof ReportPerson, 'id' | 'name' | 'closing'>;
 
-const COLUMNS: [Figure, TextKey][] = [
+const FIGURES: [Figure, TextKey][] = [
   ['opening', 'Opening'],
   ['income', 'Income'],
   ['expense', 'Expense'],
   ['transfer_in', 'Transfers in'],
   ['transfer_out', 'Transfers out'],
-  ['closing', 'Closing'],
 ];
 
-const NAME_WIDTH = 130;
-const FIGURE_WIDTH = 116;
-// A sideways scroller gives its content no width of its own: the table states its own.
-const TABLE_WIDTH = NAME_WIDTH + COLUMNS.length * FIGURE_WIDTH + 2 * 16;
+export function PersonCard({ person }: { person: ReportPerson }) {
+  const ledger = useLedger();
+  const testID = `reports.person.${person.id}`;
+  return (
+    <View style={[cardStyle, styles.card]} testID={testID}>
+      <View style={styles.head}>
+        {avatar(person.name, 36)}
+        <Text style={styles.name}>{person.name}</Text>
+        <View style={styles.closing}>
+          <Text style={styles.figureLabel}>{t('Closing')}</Text>
+          <Text
+            style={[styles.closingAmount, person.closing < 0 && styles.negative]}
+            testID={`${testID}.closing`}
+          >
+            {ledger.money(person.closing)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.figures}>
+        {FIGURES.map(([key, title]) => (
+          <View key={key} style={styles.figure} testID={`${testID}.${key}`}>
+            <Text style={styles.figureLabel}>{t(title)}</Text>
+            <Text style={styles.figureAmount}>{ledger.money(person[key])}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
 
 export function ReportPeople({ people }: { people: ReportPerson[] }) {
-  const ledger = useLedger();
   return (
-    <View style={[cardStyle, styles.card]}>
-      <ScrollView horizontal testID="reports.people">
-        <DataTable style={styles.table}>
-          <DataTable.Header>
-            <DataTable.Title style={styles.name}>{t('Person')}</DataTable.Title>
-            {COLUMNS.map(([key, title]) => (
-              <DataTable.Title key={key} numeric style={styles.figure}>
-                {t(title)}
-              </DataTable.Title>
-            ))}
-          </DataTable.Header>
-          {people.map((person) => (
-            <DataTable.Row key={person.id} testID={`reports.person.${person.id}`}>
-              <DataTable.Cell style={styles.name} textStyle={styles.nameText}>
-                {person.name}
-              </DataTable.Cell>
-              {COLUMNS.map(([key]) => (
-                <DataTable.Cell
-                  key={key}
-                  numeric
-                  style={styles.figure}
-                  textStyle={key === 'closing' ? styles.closing : undefined}
-                >
-                  {ledger.money(person[key])}
-                </DataTable.Cell>
-              ))}
-            </DataTable.Row>
-          ))}
-        </DataTable>
-      </ScrollView>
+    <View style={styles.people} testID="reports.people">
+      {people.map((person) => (
+        <PersonCard key={person.id} person={person} />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  table: { width: TABLE_WIDTH },
-  // Fixed columns: a basis, without growing or shrinking (Paper's cells grow from a basis of 0).
-  name: { flexBasis: NAME_WIDTH, flexGrow: 0, flexShrink: 0 },
-  nameText: { fontWeight: '600', color: palette.text },
-  figure: { flexBasis: FIGURE_WIDTH, flexGrow: 0, flexShrink: 0 },
-  closing: { fontWeight: '700', color: palette.text },
+  people: { gap: spacing[3] },
+  card: { padding: spacing[4], gap: spacing[3] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  name: { flex: 1, color: palette.text, fontSize: fontSizes.field, fontWeight: '700' },
+  closing: { alignItems: 'flex-end', flexShrink: 1 },
+  closingAmount: { color: palette.text, fontSize: fontSizes.heading, fontWeight: '800' },
+  negative: { color: palette.negative },
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing[2],
+    borderTopWidth: 1,
+    borderTopColor: palette.divider,
+    paddingTop: spacing[3],
+  },
+  figure: { width: '50%', paddingRight: spacing[2] },
+  figureLabel: { color: palette.grey, fontSize: fontSizes.caption },
+  figureAmount: { color: palette.text, fontSize: fontSizes.body, fontWeight: '600' },
 });

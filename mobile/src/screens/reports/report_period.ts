@@ -1,7 +1,7 @@
 // The periods the reports page offers, as [from, to) instants in the device's time zone: calendar
 // months from their first midnight, a person's time since their last reset point, and a range of
 // whole days. Built from calendar fields, so that a day of a clock change is still one day.
-import type { ResetPoint } from '@tervalo/protocol';
+import type { ReportQuery, ResetPoint } from '@tervalo/protocol';
 
 export type PeriodChoice = 'this_month' | 'last_month' | 'since_reset' | 'custom';
 
@@ -39,4 +39,11 @@ export function days(first: Date, last: Date): Period {
 /** The last day a period covers, for showing it: the day of the moment before its end. */
 export function lastDay(period: Period): Date {
   return new Date(period.to.getTime() - 1);
+}
+
+/** What a report asks the server for a period and a person (null: everybody); null for no period. */
+export function reportQuery(period: Period | null, person: string | null): ReportQuery | null {
+  if (period === null) return null;
+  const query = { from: period.from.toISOString(), to: period.to.toISOString() };
+  return person === null ? query : { ...query, user_id: person };
 }

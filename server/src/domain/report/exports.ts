@@ -20,8 +20,21 @@ export interface ExportOptions {
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
-// CRLF rows, quotes doubled; a cell that a spreadsheet would run as a formula gets a leading "'".
-const CSV_OPTIONS = { record_delimiter: 'windows', escape_formulas: true } as const;
+// CRLF rows, quotes doubled, and every cell quoted that holds a line break of any kind: the
+// library quotes only for CRLF, and a lone LF or CR left bare splits the row in every reader.
+const CSV_OPTIONS = { record_delimiter: 'windows', quoted_match: /[\r\n]/ } as const;
+
+// A line that a spreadsheet would run as a formula: its first character, at the cell's start or
+// after a line break (CRLF, LF or a lone CR), is one of these, or a CR that ends no line.
+const FORMULA_LINE = /(^|\r\n|\n|\r)(?=[=+\-@\t]|\r(?!\n))/g;
+
+/**
+ * A cell with a "'" before every line that a spreadsheet would run as a formula. Every line, not
+ * only the first: a reader that splits a cell at its line breaks starts a new cell with each.
+ */
+export function guarded(cell: string): string {
+  return cell.replace(FORMULA_LINE, "$1'");
+}
 
 /** Minor units as currency units with a "." and the currency's digits: 1234 → "12.34", ¥1200 → "1200". */
 export function decimalAmount(minor: number, digits: number): string {
@@ -31,7 +44,7 @@ export function decimalAmount(minor: number, digits: number): string {
 }
 
 function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time']): string[] {
-  return [
+  const cells = [
     time(row.created_at),
     row.type,
     decimalAmount(row.amount, minorDigits(currency)),
@@ -45,6 +58,7 @@ function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time
     String(row.receipts),
     row.id,
   ];
+  return cells.map(guarded);
 }
 
 /** movements.csv: UTF-8 with a byte-order mark (spreadsheets then read Turkish and Japanese right). */

@@ -15,6 +15,8 @@ export interface ReportScope {
   to: string;
   /** Only the movements this person takes part in. */
   personId?: string;
+  /** That person's name, for what names the export (its file). */
+  personName?: string;
 }
 
 export async function reportScope(db: Db, user: UserRow, query: ReportQuery): Promise<ReportScope> {
@@ -23,12 +25,16 @@ export async function reportScope(db: Db, user: UserRow, query: ReportQuery): Pr
   if (from >= to) throw problems({ path: '/to', message: 'must be after from' });
   if (!isAdmin(user)) {
     if (query.user_id !== undefined && query.user_id !== user.id) throw forbidden();
-    return { from, to, personId: user.id };
+    return { from, to, personId: user.id, personName: user.name };
   }
   if (query.user_id === undefined) return { from, to };
-  const person = await db.selectFrom('users').select('id').where('id', '=', query.user_id).executeTakeFirst();
+  const person = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', '=', query.user_id)
+    .executeTakeFirst();
   if (!person) throw problems({ path: '/user_id', message: 'must be a person of the company' });
-  return { from, to, personId: person.id };
+  return { from, to, personId: person.id, personName: person.name };
 }
 
 type Movements = ExpressionBuilder<{ m: MovementsTable }, 'm'>;

@@ -26,6 +26,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   company: 'Tervalo',
   currency: 'USD',
   project_required: false,
+  shortfall_category_id: null,
+  surplus_category_id: null,
 });
 
 /** Field name of the one file part of a receipt upload. */

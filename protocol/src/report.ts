@@ -42,6 +42,21 @@ export interface ReportPerson {
   closing: number;
 }
 
+/** A reset point of the period at which the person's cash was counted. */
+export interface ReportCount {
+  /** The reset point's id. */
+  id: string;
+  created_at: string;
+  user_id: string;
+  name: string;
+  balance: number;
+  counted: number;
+  /** counted − balance */
+  difference: number;
+  /** The movement that booked the difference, or null. */
+  settled_by: string | null;
+}
+
 export interface Report {
   from: string;
   to: string;
@@ -53,6 +68,8 @@ export interface Report {
   projects: ReportProject[];
   /** By name. */
   people: ReportPerson[];
+  /** The period's cash counts, by person's name and then oldest first. */
+  counts: ReportCount[];
 }
 
 /** GET /report: two ISO-8601 instants, and one person when the report is theirs alone. */
@@ -83,3 +100,6 @@ export const EXPORT_COLUMNS = [
   'receipts',
   'id',
 ] as const;
+
+/** counts.csv's columns, in this order. */
+export const COUNT_COLUMNS = ['date', 'person', 'balance', 'counted', 'difference', 'settled_by'] as const;

@@ -22,6 +22,14 @@ export interface Settings {
   company: string;
   currency: Currency;
   project_required: boolean;
+  /**
+   * The categories in which a cash count's difference is booked: an expense one for a shortfall,
+   * an income one for a surplus. null until chosen: the first booking then creates a category
+   * "Cash difference" of that kind and keeps it here. The server always writes both; a snapshot
+   * kept from a server before counts were kept lacks them, which reads as null.
+   */
+  shortfall_category_id?: string | null;
+  surplus_category_id?: string | null;
 }
 
 export interface User {
@@ -87,6 +95,14 @@ export interface ResetPoint {
   user_id: string;
   created_at: string;
   created_by: string;
+  /** The cash counted in the person's hands, minor units; this and the next two are null when nothing was counted. */
+  counted: number | null;
+  /** The person's balance at the count. */
+  balance: number | null;
+  /** counted − balance: below zero a shortfall, above it a surplus. */
+  difference: number | null;
+  /** The movement that booked the difference, or null while it is not booked (or that movement was deleted). */
+  settled_by: string | null;
 }
 
 export interface Snapshot {
@@ -183,11 +199,16 @@ export interface SettingsBody {
   company: string;
   currency: Currency;
   project_required: boolean;
+  /** Left as they are when missing. */
+  shortfall_category_id?: string | null;
+  surplus_category_id?: string | null;
 }
 
 export interface ResetPointBody {
   user_id: string;
   request_key: string;
+  /** The cash counted, minor units; missing when nothing was counted. */
+  counted?: number;
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Kind } from '@tervalo/protocol';
 import type { Db } from './db/database.js';
 import type { MovementRow } from './db/schema.js';
 import { auditLine } from './domain/audit.js';
-import { recountBalances } from './domain/snapshot/balances.js';
+import { movementDeltas, recountBalances } from './domain/snapshot/balances.js';
 import { changeData } from './domain/revision.js';
 import { ensureSettings } from './domain/settings.js';
 import { movementRecord } from './domain/movement_records.js';
@@ -213,12 +213,26 @@ export async function seedCompany(db: Db, options: SeedOptions): Promise<SeededC
     await insertChunks(attachments, (chunk) => trx.insertInto('attachments').values(chunk).execute());
     if (request) await trx.insertInto('deletion_requests').values(request).execute();
     await insertChunks(history, (chunk) => trx.insertInto('audit_log').values(chunk).execute());
-    const resetPoints = users.slice(1, 3).map((user, index) => ({
-      id: randomUUID(),
-      user_id: user.id,
-      created_at: new Date(now - (index + 1) * 30 * 24 * 3600 * 1000).toISOString(),
-      created_by: users[0].id,
-    }));
+    const balanceAt = (userId: string, at: string) =>
+      movements
+        .filter((movement) => movement.created_at < at)
+        .reduce((sum, movement) => sum + (movementDeltas(movement, 1).get(userId) ?? 0), 0);
+    const resetPoints = users.slice(1, 3).map((user, index) => {
+      const created_at = new Date(now - (index + 1) * 30 * 24 * 3600 * 1000).toISOString();
+      const balance = balanceAt(user.id, created_at);
+      // Cash counted at both: the later count came up a little short, the earlier one matched.
+      const counted = Math.max(0, balance - (index === 0 ? 1_250 : 0));
+      return {
+        id: randomUUID(),
+        user_id: user.id,
+        created_at,
+        created_by: users[0].id,
+        counted,
+        balance,
+        difference: counted - balance,
+        settled_by: null,
+      };
+    });
     if (resetPoints.length > 0) await trx.insertInto('reset_points').values(resetPoints).execute();
     await recountBalances(trx);
   });

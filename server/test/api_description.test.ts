@@ -49,7 +49,9 @@ describe('the API description', () => {
       expect(successes.length, label).toBe(1);
       for (const status of ['4XX', '5XX'])
         expect(operation.responses[status]?.content?.['application/json'], label).toBeDefined();
-      const hasBody = ['POST', 'PUT'].includes(operation.method) && operation.path !== '/api/logout';
+      const hasBody =
+        ['POST', 'PUT'].includes(operation.method) &&
+        !['/api/logout', '/api/reset-points/:id/settle'].includes(operation.path);
       expect(operation.requestBody !== undefined, label).toBe(hasBody);
       const open = ['/api/login', '/api/health', '/api/openapi.json'].includes(operation.path);
       expect(operation.security, label).toEqual(open ? [] : [{ bearer: [] }]);

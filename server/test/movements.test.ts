@@ -453,6 +453,8 @@ describe('the currency lock', () => {
         company: 'Acme Ltd',
         currency: 'EUR',
         project_required: false,
+        shortfall_category_id: null,
+        surplus_category_id: null,
       });
       await fresh.ok('DELETE', `/api/movements/${id}`);
       expect((await settings('JPY')).status).toBe(200);

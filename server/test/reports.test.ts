@@ -5,11 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import type { Kind, Report } from '@tervalo/protocol';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { zonedTime } from '../src/domain/report/zoned_time.js';
-import { jpeg, multipart, TestServer, type Person } from './harness.js';
+import { jpeg, multipart, TestServer, unzip, type Person } from './harness.js';
 
 const FROM = '2025-03-01T00:00:00.000Z';
 const TO = '2025-04-01T00:00:00.000Z';
@@ -232,6 +231,7 @@ function recount(from: string, to: string, person?: string): Report {
       .sort(order),
     projects,
     people,
+    counts: [],
   };
 }
 
@@ -530,34 +530,6 @@ describe('times in a zone', () => {
   });
 });
 
-interface ZipEntry {
-  name: string;
-  bytes: Buffer;
-}
-
-function unzip(bytes: Buffer): Promise<ZipEntry[]> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries: ZipEntry[] = [];
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (failure, stream) => {
-          if (failure) return reject(failure);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
-
 describe('the ZIP export', () => {
   it('holds movements.csv and every live receipt of the period, byte for byte', async () => {
     const upload = async (at: string, bytes: Buffer) => {
@@ -587,13 +559,14 @@ describe('the ZIP export', () => {
       (await server.call('GET', `/api/attachments/${id}`, { token: server.admin.token })).raw;
     expect(entries.map((entry) => entry.name)).toEqual([
       'movements.csv',
+      'counts.csv',
       `receipts/${first.movement}/1.jpg`,
       `receipts/${first.movement}/2.png`,
     ]);
     expect(entries[0].bytes.equals((await csvOf(period('&tz=Europe/Berlin'))).answer.raw)).toBe(true);
     expect(entries[0].bytes.toString('utf8')).toContain(`,Administrator,2,${first.movement}\r\n`);
-    expect(entries[1].bytes.equals(await stored(first.id))).toBe(true);
-    expect(entries[2].bytes.equals(await stored(second.id))).toBe(true);
+    expect(entries[2].bytes.equals(await stored(first.id))).toBe(true);
+    expect(entries[3].bytes.equals(await stored(second.id))).toBe(true);
   });
 });
 

@@ -64,7 +64,13 @@ describe('the snapshot', () => {
         'users',
       ].sort(),
     );
-    expect(snapshot.settings).toEqual({ company: 'Tervalo', currency: 'USD', project_required: false });
+    expect(snapshot.settings).toEqual({
+      company: 'Tervalo',
+      currency: 'USD',
+      project_required: false,
+      shortfall_category_id: null,
+      surplus_category_id: null,
+    });
     expect(snapshot.user).toMatchObject({ id: server.admin.id, role: 'admin', active: true });
     expect(snapshot.users).toHaveLength(3);
     for (const user of snapshot.users) expect(typeof user.email).toBe('string');
@@ -104,6 +110,10 @@ describe('the snapshot', () => {
       user_id: expect.any(String),
       created_at: expect.any(String),
       created_by: server.admin.id,
+      counted: null,
+      balance: null,
+      difference: null,
+      settled_by: null,
     });
   });
 

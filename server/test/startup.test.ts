@@ -17,7 +17,7 @@ import { balanceTotals } from '../src/domain/snapshot/balances.js';
 import { prepareCompany } from '../src/domain/company.js';
 import { movementRecord } from '../src/domain/movement_records.js';
 import { seedCompany } from '../src/seed.js';
-import type { HistoryLine, Movement, Snapshot } from '@tervalo/protocol';
+import type { HistoryLine, Movement, ResetPoint, Snapshot } from '@tervalo/protocol';
 import { freshDatabase, postgres, serverProcess, type Answer } from './harness.js';
 import { buildApp } from '../src/app.js';
 
@@ -360,6 +360,15 @@ describe('the sample company', () => {
         snapshot.requests.filter((request: { status: string }) => request.status === 'pending'),
       ).toHaveLength(1);
       expect(snapshot.reset_points.length).toBeGreaterThan(0);
+      // Each sample count stands beside the person's balance at its moment, as a report to then closes it.
+      for (const point of snapshot.reset_points as ResetPoint[]) {
+        const report = await app.inject({
+          url: `/api/report?from=2000-01-01T00:00Z&to=${point.created_at}&user_id=${point.user_id}`,
+          headers: { authorization: `Bearer ${login.json().token}` },
+        });
+        expect(point.balance).toBe(report.json().people[0].closing);
+        expect(point.difference).toBe(point.counted! - point.balance!);
+      }
       const receipt = snapshot.movements.find(
         (movement: { attachments: unknown[] }) => movement.attachments.length > 0,
       ).attachments[0];

@@ -19,6 +19,7 @@ import {
   Button,
   IconButton,
   SegmentedButtons,
+  Switch,
   Text,
   TextInput,
   type ButtonProps,
@@ -190,6 +191,49 @@ export function FilledButton(props: ButtonProps) {
         props.labelStyle,
       ]}
     />
+  );
+}
+
+/**
+ * A line with a title and a switch at its end. The whole row toggles; the switch itself is the one
+ * control that screen readers and the keyboard meet, so the row stays out of their way and a tap
+ * on the switch reaches the row. Its parts are `${testID}.row` and `${testID}.switch`.
+ */
+export function SwitchRow({
+  title,
+  value,
+  onChange,
+  disabled,
+  testID,
+}: {
+  title: TextKey;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      disabled={disabled}
+      accessible={false}
+      focusable={false}
+      style={styles.switchRow}
+      testID={`${testID}.row`}
+    >
+      <Text variant="titleMedium" style={styles.switchTitle}>
+        {t(title)}
+      </Text>
+      <View pointerEvents="box-only">
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          disabled={disabled}
+          accessibilityLabel={t(title)}
+          testID={`${testID}.switch`}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -410,6 +454,8 @@ export function SpinnerPage({ testID }: { testID: string }) {
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
+  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
+  switchTitle: { flex: 1 },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground },
   fieldOutline: { borderRadius: radii.control },
   searchField: {

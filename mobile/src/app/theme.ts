@@ -27,6 +27,8 @@ export const palette = {
   income: '#138B73',
   expense: '#D97430',
   negative: '#D46B3B',
+  /** A cash count that differs from its balance. */
+  mismatch: '#C62828',
   shadow: '#1B3F78',
   white: '#FFFFFF',
   black: '#000000',

@@ -24,7 +24,16 @@ function movement(id: string, fields: Partial<Movement>): Movement {
 }
 
 function point(id: string, user_id: string, created_at: string): ResetPoint {
-  return { id, user_id, created_at, created_by: 'cy' };
+  return {
+    id,
+    user_id,
+    created_at,
+    created_by: 'cy',
+    counted: null,
+    balance: null,
+    difference: null,
+    settled_by: null,
+  };
 }
 
 const snapshot: Partial<Snapshot> = {

@@ -117,7 +117,18 @@ describe('MovementsPage', () => {
       user: ann,
       movements: movements(1, { created_at: '2025-01-01T10:00:00Z' }),
       balances: [{ user_id: 'ann', amount: -1234 }],
-      reset_points: [{ id: 'r1', user_id: 'ann', created_at: '2025-01-01T11:00:00Z', created_by: 'gone' }],
+      reset_points: [
+        {
+          id: 'r1',
+          user_id: 'ann',
+          created_at: '2025-01-01T11:00:00Z',
+          created_by: 'gone',
+          counted: null,
+          balance: null,
+          difference: null,
+          settled_by: null,
+        },
+      ],
     });
     expect(queryByTestId('movements.scope.all')).not.toBeOnTheScreen();
     expect(text('movements.balance.amount')).toBe('-$\u00A012.34');

@@ -1,15 +1,18 @@
 // A person's dated checkpoint, as the movements list and the reset points page show it.
 import type { ResetPoint } from '@tervalo/protocol';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Icon } from '../app/controls';
+import { confirm, perform, useScreen } from '../app/feedback';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { alpha, fontSizes, lineHeights, palette, radii, spacing, tileStyle } from '../app/theme';
 import type { Frozen } from '../store/frozen';
+import { settleResetPoint } from '../store/api';
 import * as store from '../store/store';
+import { CountFigures } from './cash_count';
 
 /**
  * A reset point's time on this device, with the zone's offset at that instant (not today's), so
@@ -45,10 +48,60 @@ export const ResetPointCard = React.memo(function ResetPointCard({ point }: { po
           {t('Created by')}: {ledger.name('users', point.created_by)}
         </Text>
         <Text style={styles.small}>{t('Checkpoint only. Balance unchanged.')}</Text>
+        {point.counted !== null && point.balance !== null && (
+          <View style={styles.count}>
+            <CountFigures
+              counted={point.counted}
+              balance={point.balance}
+              testID={`reset_point_card.${point.id}.count`}
+            />
+            {point.settled_by !== null ? (
+              <Text style={styles.booked} testID={`reset_point_card.${point.id}.booked`}>
+                {t('Booked as a movement')}
+              </Text>
+            ) : (
+              point.difference !== 0 && ledger.admin && <BookDifference pointId={point.id} />
+            )}
+          </View>
+        )}
       </View>
     </View>
   );
 });
+
+/** Books the count's difference as one movement of the person, after asking. */
+function BookDifference({ pointId }: { pointId: string }) {
+  const ledger = useLedger();
+  const screen = useScreen();
+  const [busy, setBusy] = useState(false);
+  async function book() {
+    if (
+      !(await confirm(
+        screen,
+        'Book this difference?',
+        'It is recorded as a movement of this person and changes their balance.',
+      ))
+    )
+      return;
+    if (!screen.shown) return;
+    setBusy(true);
+    await perform(screen, () => settleResetPoint(ledger, pointId));
+    if (screen.shown) setBusy(false);
+  }
+  return (
+    <Button
+      mode="outlined"
+      icon="check-circle-outline"
+      loading={busy}
+      disabled={busy}
+      onPress={() => void book()}
+      style={styles.book}
+      testID={`reset_point_card.${pointId}.book`}
+    >
+      {t('Book difference')}
+    </Button>
+  );
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -66,4 +119,13 @@ const styles = StyleSheet.create({
   title: { color: palette.darkOrange, fontWeight: '700', fontSize: fontSizes.title },
   person: { color: palette.text, fontWeight: '600' },
   small: { color: palette.text, fontSize: fontSizes.caption, lineHeight: lineHeights.caption },
+  count: {
+    marginTop: spacing[1.5],
+    paddingTop: spacing[2],
+    gap: spacing[2],
+    borderTopWidth: 0.7,
+    borderTopColor: alpha(palette.orange, 0.3),
+  },
+  booked: { color: palette.income, fontSize: fontSizes.caption, fontWeight: '600' },
+  book: { alignSelf: 'flex-start', borderRadius: radii.control, borderColor: alpha(palette.darkOrange, 0.5) },
 });

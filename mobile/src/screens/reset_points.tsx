@@ -1,16 +1,20 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
 import type { ResetPoint } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { empty, FilledButton, label } from '../app/controls';
+import { empty, FilledButton, label, SwitchRow } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { spacing } from '../app/theme';
+import { cardStyle, spacing } from '../app/theme';
+import { selectionClick } from '../platform/haptics';
 import { createResetPoint } from '../store/api';
+import { amountMinor, isWholeCurrency, pressKey, type AmountKey } from './add/amount';
+import { AmountPad } from './add/amount_pad';
+import { CountFigures } from './cash_count';
 import { AdminOnlyPage } from './missing';
 import { ResetPointCard } from './reset_point_card';
 
@@ -36,6 +40,9 @@ export function ResetPointsScreen() {
   const [createKey, setCreateKey] = useState(() => ledger.newKey());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The cash counted, as the amount pad writes it; sent only while counting is switched on.
+  const [counting, setCounting] = useState(false);
+  const [countText, setCountText] = useState('0');
   const admin = ledger.admin;
   const title = t('Reset points');
 
@@ -46,11 +53,15 @@ export function ResetPointsScreen() {
 
   const users = ledger.records('users');
   const creatable = users.some((user) => user.id === person && user.active === true);
+  const wholeCurrency = isWholeCurrency(ledger.settings.currency);
+  const counted = amountMinor(countText, wholeCurrency);
+  const balance = ledger.records('balances').find((line) => line.user_id === person)?.amount ?? 0;
 
   function choose(id: string | null) {
     setPerson(id);
     setCreateKey(ledger.newKey());
     setError(null);
+    setCountText('0');
   }
 
   async function create() {
@@ -58,8 +69,13 @@ export function ResetPointsScreen() {
     setBusy(true);
     setError(null);
     try {
-      await createResetPoint(ledger, { user_id: person, request_key: createKey });
+      await createResetPoint(ledger, {
+        user_id: person,
+        request_key: createKey,
+        ...(counting && { counted }),
+      });
       setCreateKey(ledger.newKey());
+      setCountText('0');
     } catch (failure) {
       if (screen.shown) setError(errorText(failure));
     } finally {
@@ -85,15 +101,51 @@ export function ResetPointsScreen() {
         disabled={busy}
         onChange={choose}
       />
-      <FilledButton
-        testID="reset_points.create.button"
-        style={styles.create}
-        icon={busy ? Spinner : 'plus'}
-        disabled={busy || !creatable}
-        onPress={create}
-      >
-        {t('Create reset point')}
-      </FilledButton>
+      {creatable && (
+        <SwitchRow
+          title="Count the cash"
+          value={counting}
+          onChange={setCounting}
+          disabled={busy}
+          testID="reset_points.count"
+        />
+      )}
+      {creatable && counting ? (
+        <>
+          {label('Counted cash')}
+          <View style={[cardStyle, styles.figures]}>
+            <CountFigures
+              counted={counted}
+              balance={balance}
+              showCounted={false}
+              testID="reset_points.count"
+            />
+          </View>
+          <AmountPad
+            screen={screen}
+            amount={counted}
+            wholeCurrency={wholeCurrency}
+            busy={busy}
+            onKey={(key: AmountKey) => {
+              selectionClick();
+              setCountText((text) => pressKey(text, key, wholeCurrency));
+            }}
+            onClear={() => setCountText('0')}
+            onSave={() => void create()}
+            saveLabel="Create reset point"
+          />
+        </>
+      ) : (
+        <FilledButton
+          testID="reset_points.create.button"
+          style={styles.create}
+          icon={busy ? Spinner : 'plus'}
+          disabled={busy || !creatable}
+          onPress={create}
+        >
+          {t('Create reset point')}
+        </FilledButton>
+      )}
       {error !== null && (
         <Text testID="reset_points.error" style={[styles.error, { color: colors.error }]}>
           {error}
@@ -111,5 +163,6 @@ const styles = StyleSheet.create({
   page: { padding: spacing[3.5], paddingBottom: spacing[8] },
   note: { marginTop: spacing[2] },
   create: { marginTop: spacing[3.5] },
+  figures: { padding: spacing[3.5], marginBottom: spacing[3] },
   error: { marginTop: spacing[2] },
 });

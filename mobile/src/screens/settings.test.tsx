@@ -38,6 +38,11 @@ const saved = () =>
 async function renderSettings() {
   Object.assign(snapshot, {
     settings: { company: 'Acme', currency: 'EUR', project_required: false },
+    categories: [
+      { id: 'loss', name: 'Loss', type: 'expense', active: true },
+      { id: 'old', name: 'Old loss', type: 'expense', active: false },
+      { id: 'sales', name: 'Sales', type: 'income', active: true },
+    ],
     user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com', role, active: true },
     movements,
   });
@@ -63,7 +68,13 @@ describe('SettingsPage', () => {
     await press('settings.save.button');
     await waitFor(() =>
       expect(saved()).toEqual([
-        JSON.stringify({ company: 'Acme Trading', currency: 'EUR', project_required: false }),
+        JSON.stringify({
+          company: 'Acme Trading',
+          currency: 'EUR',
+          project_required: false,
+          shortfall_category_id: null,
+          surplus_category_id: null,
+        }),
       ]),
     );
   });
@@ -74,9 +85,22 @@ describe('SettingsPage', () => {
     await press('settings.currency.option.JPY');
     expect(screen.getByText('JPY · 日本円')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('settings.require_project.switch'), 'valueChange', true);
+    // Shortfalls are booked in an expense category; an income one and an archived one are not offered.
+    await press('settings.shortfall_category');
+    expect(screen.queryByTestId('settings.shortfall_category.option.sales')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('settings.shortfall_category.option.old')).not.toBeOnTheScreen();
+    await press('settings.shortfall_category.option.loss');
     await press('settings.save.button');
     await waitFor(() =>
-      expect(saved()).toEqual([JSON.stringify({ company: 'Acme', currency: 'JPY', project_required: true })]),
+      expect(saved()).toEqual([
+        JSON.stringify({
+          company: 'Acme',
+          currency: 'JPY',
+          project_required: true,
+          shortfall_category_id: 'loss',
+          surplus_category_id: null,
+        }),
+      ]),
     );
   });
 

@@ -2,10 +2,10 @@
 // administrators. A tab of the home screen for administrators, a pushed page for everyone.
 import type { Currency } from '@tervalo/protocol';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
-import { avatar, Field, FilledButton, label, pageHeading } from '../app/controls';
+import { avatar, Field, FilledButton, label, pageHeading, SwitchRow } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
 import { EntryCard } from '../app/entry_card';
 import { perform, useKeptClear, useScreen } from '../app/feedback';
@@ -39,6 +39,8 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   const [company, setCompany] = useState(() => ledger.settings.company);
   const [currency, setCurrency] = useState<Currency>(() => ledger.settings.currency);
   const [requiredProject, setRequiredProject] = useState(() => ledger.settings.project_required);
+  const [shortfalls, setShortfalls] = useState(() => ledger.settings.shortfall_category_id ?? null);
+  const [surpluses, setSurpluses] = useState(() => ledger.settings.surplus_category_id ?? null);
   const [busy, setBusy] = useState(false);
   const admin = ledger.admin;
   const currencyLocked = ledger.records('movements').length > 0;
@@ -47,7 +49,13 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   async function save() {
     setBusy(true);
     await perform(screen, () =>
-      saveSettings(ledger, { company: company.trim(), currency, project_required: requiredProject }),
+      saveSettings(ledger, {
+        company: company.trim(),
+        currency,
+        project_required: requiredProject,
+        shortfall_category_id: shortfalls,
+        surplus_category_id: surpluses,
+      }),
     );
     if (screen.shown) setBusy(false);
   }
@@ -118,27 +126,18 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
           <Text variant="bodySmall" style={styles.note}>
             {t('Currency locks after the first movement.')}
           </Text>
-          {/* The whole row toggles; the switch itself is the one control that screen readers and the
-              keyboard meet, so the row stays out of their way and a tap on the switch reaches the row. */}
-          <Pressable
-            onPress={() => setRequiredProject(!requiredProject)}
-            accessible={false}
-            focusable={false}
-            style={styles.switchRow}
-            testID="settings.require_project.row"
-          >
-            <Text variant="titleMedium" style={styles.switchText}>
-              {t('Require a project')}
-            </Text>
-            <View pointerEvents="box-only">
-              <Switch
-                value={requiredProject}
-                onValueChange={setRequiredProject}
-                accessibilityLabel={t('Require a project')}
-                testID="settings.require_project.switch"
-              />
-            </View>
-          </Pressable>
+          <SwitchRow
+            title="Require a project"
+            value={requiredProject}
+            onChange={setRequiredProject}
+            testID="settings.require_project"
+          />
+          {label('Cash differences')}
+          <DifferenceCategory kind="expense" value={shortfalls} onChange={setShortfalls} />
+          <DifferenceCategory kind="income" value={surpluses} onChange={setSurpluses} />
+          <Text variant="bodySmall" style={styles.note}>
+            {t('Until one is chosen, the first booking creates a category named “Cash difference”.')}
+          </Text>
           <View ref={saveFrame} collapsable={false} onLayout={onActionLayout}>
             <FilledButton
               onPress={() => void save()}
@@ -171,6 +170,40 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   );
 }
 
+/** The category that books cash shortfalls (expenses) or surpluses (incomes); none chosen reads "Cash difference". */
+function DifferenceCategory({
+  kind,
+  value,
+  onChange,
+}: {
+  kind: 'expense' | 'income';
+  value: string | null;
+  onChange: (id: string | null) => void;
+}) {
+  const ledger = useLedger();
+  const name = t(kind === 'expense' ? 'Shortfalls' : 'Surpluses');
+  const choices: Choice[] = [
+    { value: null, label: t('Cash difference') },
+    ...ledger
+      .records('categories')
+      .filter((category) => category.type === kind && (category.active || category.id === value))
+      .map((category) => ({ value: category.id, label: category.name })),
+  ];
+  return (
+    <View style={styles.difference}>
+      <Text style={styles.differenceName}>{name}</Text>
+      <DropDown
+        value={value}
+        choices={choices}
+        hint={t('Cash difference')}
+        onChange={onChange}
+        name={name}
+        testID={`settings.${kind === 'expense' ? 'shortfall' : 'surplus'}_category`}
+      />
+    </View>
+  );
+}
+
 /** The pushed settings page; its body follows the ledger and is empty once signed out. */
 export function SettingsScreen() {
   const ledger = useLedger();
@@ -190,9 +223,9 @@ const styles = StyleSheet.create({
   myMonth: { marginTop: spacing[3.5] },
   role: { marginTop: spacing[0.5], color: palette.grey },
   note: { marginTop: spacing[2], color: palette.grey },
-  switchRow: { marginTop: spacing[3.5], flexDirection: 'row', alignItems: 'center', minHeight: sizes.target },
-  switchText: { flex: 1 },
   save: { marginTop: spacing[3.5] },
+  difference: { marginBottom: spacing[2], gap: spacing[1] },
+  differenceName: { color: palette.grey, fontSize: fontSizes.small },
   signOut: { marginTop: spacing[8], borderRadius: radii.control },
   signOutContent: { minHeight: sizes.button },
   signOutLabel: { fontSize: fontSizes.title, fontWeight: '700' },

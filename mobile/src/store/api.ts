@@ -109,6 +109,11 @@ export function createResetPoint(ledger: Ledger, body: ResetPointBody): Promise<
   return ledger.change('POST', '/reset-points', body);
 }
 
+/** Books a counted reset point's difference as one movement; answers the movement's id. */
+export function settleResetPoint(ledger: Ledger, id: string): Promise<IdResponse> {
+  return ledger.change('POST', `/reset-points/${segment(id)}/settle`);
+}
+
 /** A query string of the parameters that are set, each encoded. */
 function query(parameters: object): string {
   return Object.entries(parameters)

@@ -30,7 +30,13 @@ test('an empty snapshot reads as signed out with every default', () => {
     expect(ledger.list(key)).toEqual([]);
     expect(ledger.name(key, 'x')).toBe('—');
   }
-  expect(ledger.settings).toEqual({ currency: 'USD', company: 'Tervalo', project_required: false });
+  expect(ledger.settings).toEqual({
+    currency: 'USD',
+    company: 'Tervalo',
+    project_required: false,
+    shortfall_category_id: null,
+    surplus_category_id: null,
+  });
 });
 
 test('the settings defaults replace a missing record only as a whole', () => {

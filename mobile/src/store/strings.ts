@@ -405,6 +405,52 @@ const rows = [
       'このビルドにはサーバーのアドレスがありません。ビルド時に EXPO_PUBLIC_TERVALO_API を設定してください。',
     ],
   ],
+  ['Count the cash', ['Kasayı say', '現金を数える']],
+  ['Counted cash', ['Sayılan nakit', '数えた現金']],
+  ['Balance', ['Bakiye', '残高']],
+  ['Difference', ['Fark', '差額']],
+  ['No difference', ['Fark yok', '差額なし']],
+  ['Book difference', ['Farkı kaydet', '差額を計上']],
+  ['Book this difference?', ['Bu fark kaydedilsin mi?', 'この差額を計上しますか？']],
+  [
+    'It is recorded as a movement of this person and changes their balance.',
+    [
+      'Bu kişinin hareketi olarak kaydedilir ve bakiyesini değiştirir.',
+      'この人の入出金として記録され、残高が変わります。',
+    ],
+  ],
+  ['Booked as a movement', ['Hareket olarak kaydedildi', '入出金として計上済み']],
+  ['Booked', ['Kaydedildi', '計上済み']],
+  ['Not booked', ['Kaydedilmedi', '未計上']],
+  ['Counts', ['Kasa sayımları', '現金実査']],
+  ['Counted', ['Sayılan', '実査額']],
+  ['No counts in this period', ['Bu dönemde sayım yok', 'この期間の実査はありません']],
+  ['Cash differences', ['Kasa farkları', '現金過不足']],
+  ['Cash difference', ['Kasa farkı', '現金過不足']],
+  ['Shortfalls', ['Eksikler', '不足']],
+  ['Surpluses', ['Fazlalar', '過剰']],
+  [
+    'Until one is chosen, the first booking creates a category named “Cash difference”.',
+    [
+      'Biri seçilene kadar ilk kayıt “Cash difference” adlı bir kategori oluşturur.',
+      '選ぶまでは、最初の計上で「Cash difference」という名前のカテゴリーが作られます。',
+    ],
+  ],
+  [
+    'This difference has already been booked.',
+    ['Bu fark zaten kaydedildi.', 'この差額はすでに計上されています。'],
+  ],
+  [
+    'This reset point has no difference to book.',
+    ['Bu kontrol noktasında kaydedilecek fark yok.', 'このリセットポイントには計上する差額がありません。'],
+  ],
+  [
+    'Choose an active category for cash differences in Settings.',
+    [
+      "Ayarlar'da kasa farkları için aktif bir kategori seçin.",
+      '設定で現金過不足の有効なカテゴリーを選択してください。',
+    ],
+  ],
 ] as const satisfies readonly (readonly [string, Translation])[];
 
 /** The English texts that the table translates: `t` takes only these, so a typo does not compile. */

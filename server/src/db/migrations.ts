@@ -304,6 +304,29 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`insert into heartbeat (id, beat) values (1, 0)`.execute(db);
       },
     },
+    '0007_cash_counts': {
+      async up(db: Kysely<unknown>) {
+        // A reset point may carry a count of the person's cash, the balance it was compared with and
+        // the difference, and the movement that booked that difference. SQLite adds one column a
+        // statement.
+        const columns = [
+          ['counted', 'bigint'],
+          ['balance', 'bigint'],
+          ['difference', 'bigint'],
+        ] as const;
+        for (const [name, type] of columns)
+          await db.schema.alterTable('reset_points').addColumn(name, type).execute();
+        await db.schema
+          .alterTable('reset_points')
+          .addColumn('settled_by', 'text', (c) => c.references('movements.id'))
+          .execute();
+        for (const name of ['shortfall_category_id', 'surplus_category_id'])
+          await db.schema
+            .alterTable('settings')
+            .addColumn(name, 'text', (c) => c.references('categories.id'))
+            .execute();
+      },
+    },
     '0008_change_revisions': {
       async up(db: Kysely<unknown>) {
         // Every table whose rows the snapshot carries keeps, per row, the data revision of the

@@ -19,6 +19,8 @@ export interface SettingsTable {
   company: string;
   currency: string;
   project_required: Flag;
+  shortfall_category_id: string | null;
+  surplus_category_id: string | null;
   revision: Revision;
 }
 
@@ -105,6 +107,12 @@ export interface ResetPointsTable {
   user_id: string;
   created_at: string;
   created_by: string;
+  /** The cash counted, its person's balance then, and counted − balance; all null without a count. */
+  counted: number | null;
+  balance: number | null;
+  difference: number | null;
+  /** The movement that booked the difference. */
+  settled_by: string | null;
   revision: Revision;
 }
 

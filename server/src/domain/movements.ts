@@ -95,11 +95,18 @@ export async function createMovement(db: Db, user: UserRow, body: MovementBody):
     body.created_at === undefined ? new Date().toISOString() : instant(body.created_at, '/created_at');
   return createOnce(db, user.id, 'movement', body, async (trx, id) => {
     await checkMovement(trx, body);
-    const columns = { id, ...fields(body), created_at: createdAt, created_by: user.id };
-    const row = { ...columns, record: movementRecord(columns, []) };
-    await insertAudited(trx, user.id, 'movements', row);
-    await moveBalances(trx, movementDeltas(row, 1));
+    await insertMovement(trx, { id, ...fields(body), created_at: createdAt, created_by: user.id });
   });
+}
+
+/** Stores a new movement, checked by the caller, with its audit line and its move of balances. */
+export async function insertMovement(
+  trx: Trx,
+  columns: Omit<MovementRow, 'deleted' | 'record' | 'revision'>,
+): Promise<void> {
+  const row = { ...columns, record: movementRecord(columns, []) };
+  await insertAudited(trx, columns.created_by, 'movements', row);
+  await moveBalances(trx, movementDeltas(row, 1));
 }
 
 export async function updateMovement(db: Db, user: UserRow, id: string, body: MovementBody): Promise<void> {
@@ -146,6 +153,19 @@ export async function markMovementDeleted(trx: Trx, user: UserRow, id: string): 
     before: current,
     after: { ...current, deleted: 1 },
   });
+  // A deleted booking of a cash count's difference leaves that difference open again.
+  const booked = await trx.selectFrom('reset_points').selectAll().where('settled_by', '=', id).execute();
+  for (const point of booked) {
+    await trx.updateTable('reset_points').set({ settled_by: null }).where('id', '=', point.id).execute();
+    await audit(trx, {
+      actor: user.id,
+      action: 'reopen',
+      subject: 'reset_points',
+      subjectId: point.id,
+      before: point,
+      after: { ...point, settled_by: null },
+    });
+  }
   const pending = await trx
     .selectFrom('deletion_requests')
     .selectAll()

@@ -57,6 +57,11 @@ export const OPERATION_NAMES: Record<string, OperationName> = {
   ),
   'PUT /api/settings': name('updateSettings', 'Change the company’s settings', 'settings'),
   'POST /api/reset-points': name('createResetPoint', 'Set a reset point', 'reset points'),
+  'POST /api/reset-points/:id/settle': name(
+    'settleResetPoint',
+    'Book a cash count’s difference as a movement',
+    'reset points',
+  ),
   'GET /api/report': name('getReport', 'Get a period’s report', 'reports'),
   'GET /api/export.csv': name('exportCsv', 'Export a period as CSV', 'reports'),
   'GET /api/export.zip': name('exportZip', 'Export a period with its receipts', 'reports'),

@@ -22,6 +22,7 @@ const closed = { additionalProperties: false } as const;
 const Text = Type.String();
 const OptionalText = Type.Union([Text, Type.Null()]);
 const Amount = Type.Integer();
+const OptionalAmount = Type.Union([Amount, Type.Null()]);
 const Moment = Type.String({ format: 'date-time' });
 const Flag = Type.Boolean();
 const KindValue = Type.Enum([...KINDS]);
@@ -53,7 +54,13 @@ export const LoginResponseSchema = Type.Object(
 );
 
 const SettingsRecord = Type.Object(
-  { company: Text, currency: Type.Enum([...CURRENCIES]), project_required: Flag },
+  {
+    company: Text,
+    currency: Type.Enum([...CURRENCIES]),
+    project_required: Flag,
+    shortfall_category_id: Type.Optional(OptionalText),
+    surplus_category_id: Type.Optional(OptionalText),
+  },
   closed,
 );
 const UserRecord = Type.Object(
@@ -100,7 +107,16 @@ const RequestRecord = Type.Object(
   closed,
 );
 const ResetPointRecord = Type.Object(
-  { id: Text, user_id: Text, created_at: Moment, created_by: Text },
+  {
+    id: Text,
+    user_id: Text,
+    created_at: Moment,
+    created_by: Text,
+    counted: OptionalAmount,
+    balance: OptionalAmount,
+    difference: OptionalAmount,
+    settled_by: OptionalText,
+  },
   closed,
 );
 const Cursor = Type.Union([Text, Type.Null()], {
@@ -210,6 +226,22 @@ export const ReportSchema = Type.Object(
         closed,
       ),
       { description: 'By name.' },
+    ),
+    counts: Type.Array(
+      Type.Object(
+        {
+          id: Text,
+          created_at: Moment,
+          user_id: Text,
+          name: Text,
+          balance: Amount,
+          counted: Amount,
+          difference: Amount,
+          settled_by: OptionalText,
+        },
+        closed,
+      ),
+      { description: 'The period’s cash counts at reset points, by name, then oldest first.' },
     ),
   },
   { ...closed, description: 'The period [from, to) over movements that are not deleted.' },

@@ -78,11 +78,24 @@ export const CatalogSchema = Type.Object(
 );
 
 export const SettingsSchema = Type.Object(
-  { company: Name, currency: Type.Enum([...CURRENCIES] as Currency[]), project_required: Type.Boolean() },
+  {
+    company: Name,
+    currency: Type.Enum([...CURRENCIES] as Currency[]),
+    project_required: Type.Boolean(),
+    shortfall_category_id: Type.Optional(OptionalId),
+    surplus_category_id: Type.Optional(OptionalId),
+  },
   closed,
 );
 
-export const ResetPointSchema = Type.Object({ user_id: Id, request_key: RequestKey }, closed);
+export const ResetPointSchema = Type.Object(
+  {
+    user_id: Id,
+    request_key: RequestKey,
+    counted: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_AMOUNT })),
+  },
+  closed,
+);
 
 /** A report's period [from, to) and, optionally, its one person. */
 const reportFields = { from: Moment, to: Moment, user_id: Type.Optional(Id) };

@@ -34,9 +34,36 @@ test('a range of days includes both ends whole, also over a change of the clocks
 test('since the last reset point starts at the person’s newest one, and needs one', () => {
   const now = new Date('2025-05-01T10:00:00Z');
   const points = [
-    { id: '1', user_id: 'ada', created_at: '2025-03-01T08:00:00Z', created_by: 'x' },
-    { id: '2', user_id: 'ada', created_at: '2025-04-10T08:00:00+02:00', created_by: 'x' },
-    { id: '3', user_id: 'bob', created_at: '2025-04-20T08:00:00Z', created_by: 'x' },
+    {
+      id: '1',
+      user_id: 'ada',
+      created_at: '2025-03-01T08:00:00Z',
+      created_by: 'x',
+      counted: null,
+      balance: null,
+      difference: null,
+      settled_by: null,
+    },
+    {
+      id: '2',
+      user_id: 'ada',
+      created_at: '2025-04-10T08:00:00+02:00',
+      created_by: 'x',
+      counted: null,
+      balance: null,
+      difference: null,
+      settled_by: null,
+    },
+    {
+      id: '3',
+      user_id: 'bob',
+      created_at: '2025-04-20T08:00:00Z',
+      created_by: 'x',
+      counted: null,
+      balance: null,
+      difference: null,
+      settled_by: null,
+    },
   ];
   expect(sinceLastResetPoint(points, 'ada', now)).toEqual({
     from: new Date('2025-04-10T06:00:00Z'),

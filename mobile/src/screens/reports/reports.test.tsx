@@ -31,12 +31,24 @@ const report: Report = {
       closing: 120156,
     },
   ],
+  counts: [],
 };
 const snapshot: Parameters<typeof serve>[0] = {
   user: admin,
   users: [admin, bob],
   settings: { company: 'Co', currency: 'USD', project_required: false },
-  reset_points: [{ id: 'r1', user_id: 'a1', created_at: '2025-04-10T08:00:00Z', created_by: 'a1' }],
+  reset_points: [
+    {
+      id: 'r1',
+      user_id: 'a1',
+      created_at: '2025-04-10T08:00:00Z',
+      created_by: 'a1',
+      counted: null,
+      balance: null,
+      difference: null,
+      settled_by: null,
+    },
+  ],
 };
 let server: Awaited<ReturnType<typeof serve>>;
 let ReportsScreen: typeof Page.ReportsScreen;

@@ -11,6 +11,7 @@ import { palette, spacing } from '../../app/theme';
 import { AdminOnlyPage } from '../missing';
 import { PeriodChooser, usePeriod } from './period_chooser';
 import { ReportCharts } from './report_chart';
+import { ReportCounts } from './report_counts';
 import { ReportExports } from './report_exports';
 import { ReportPeople } from './report_people';
 import { reportQuery } from './report_period';
@@ -84,6 +85,7 @@ function CompanyReport() {
           />
           {label('People')}
           <ReportPeople people={state.report.people} />
+          <ReportCounts counts={state.report.counts} />
         </>
       )}
     </ScrollView>

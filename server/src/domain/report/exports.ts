@@ -6,10 +6,12 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { sql } from 'kysely';
 import { stringify } from 'csv-stringify/sync';
 import { makeZip } from 'client-zip';
-import { EXPORT_COLUMNS, minorDigits, type Currency } from '@tervalo/protocol';
+import { COUNT_COLUMNS, EXPORT_COLUMNS, minorDigits, type Currency } from '@tervalo/protocol';
 import type { Db } from '../../db/database.js';
 import { exportPages, type ExportRow } from './export_rows.js';
+import { periodCounts } from './counts.js';
 import type { ReportScope } from './report_scope.js';
+import { readConsistently } from '../revision.js';
 import { readSettings } from '../settings.js';
 
 export interface ExportOptions {
@@ -71,6 +73,28 @@ async function* csvText(db: Db, { scope, time }: ExportOptions): AsyncGenerator<
       CSV_OPTIONS,
     );
   }
+}
+
+/**
+ * counts.csv: the period's cash counts as the report lists them. The person's name is guarded like
+ * any cell; amounts are not, so that a difference below zero stays the number "-7.50".
+ */
+async function countsCsv(db: Db, { scope, time }: ExportOptions): Promise<string> {
+  const { currency, counts } = await readConsistently(db, async (trx) => ({
+    currency: (await readSettings(trx)).currency,
+    counts: await periodCounts(trx, scope),
+  }));
+  const digits = minorDigits(currency);
+  const amount = (minor: number) => (minor < 0 ? '-' : '') + decimalAmount(Math.abs(minor), digits);
+  const records = counts.map((count) => [
+    time(count.created_at),
+    guarded(count.name),
+    amount(count.balance),
+    amount(count.counted),
+    amount(count.difference),
+    count.settled_by ?? '',
+  ]);
+  return BYTE_ORDER_MARK + stringify([[...COUNT_COLUMNS], ...records], CSV_OPTIONS);
 }
 
 export function csvExport(db: Db, options: ExportOptions): Readable {
@@ -147,6 +171,7 @@ async function bytesOf(db: Db, batch: Receipt[]): Promise<Map<string, Buffer>> {
 /** What the archive holds, produced only as fast as the archive is read. */
 async function* archiveFiles(db: Db, options: ExportOptions) {
   yield { name: 'movements.csv', lastModified: new Date(), input: csvText(db, options) };
+  yield { name: 'counts.csv', lastModified: new Date(), input: await countsCsv(db, options) };
   for await (const rows of exportPages(db, options.scope)) {
     for (const batch of batches(await receiptsOf(db, rows))) {
       const bytes = await bytesOf(db, batch);

@@ -8,6 +8,7 @@ import { Messages, type Currency, type Kind, type Report, type ReportPerson } fr
 import { safeInteger, type Db } from '../../db/database.js';
 import type { MovementsTable, Tables } from '../../db/schema.js';
 import { Refusal } from '../errors.js';
+import { periodCounts } from './counts.js';
 import { beforeScope, inScope, type ReportScope } from './report_scope.js';
 import { readConsistently } from '../revision.js';
 import { readSettings } from '../settings.js';
@@ -185,6 +186,7 @@ export async function buildReport(db: Db, scope: ReportScope): Promise<Report> {
         }))
         .sort(byProjectName),
       people,
+      counts: await periodCounts(trx, scope),
     };
   });
 }

@@ -27,6 +27,8 @@ export function settingsRecord(row: Selectable<SettingsTable>): Settings {
     company: row.company,
     currency: row.currency as Currency,
     project_required: row.project_required === 1,
+    shortfall_category_id: row.shortfall_category_id,
+    surplus_category_id: row.surplus_category_id,
   };
 }
 
@@ -55,5 +57,15 @@ export function requestRecord(row: Selectable<DeletionRequestsTable>): DeletionR
 }
 
 export function resetPointRecord(row: Selectable<ResetPointsTable>): ResetPoint {
-  return { id: row.id, user_id: row.user_id, created_at: row.created_at, created_by: row.created_by };
+  const amount = (value: number | null) => (value === null ? null : Number(value));
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    created_at: row.created_at,
+    created_by: row.created_by,
+    counted: amount(row.counted),
+    balance: amount(row.balance),
+    difference: amount(row.difference),
+    settled_by: row.settled_by,
+  };
 }

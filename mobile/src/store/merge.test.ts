@@ -46,6 +46,9 @@ const movement = (id: string, created_at: string, amount = 100): Movement => ({
   attachments: [],
 });
 
+/** A reset point's members when nothing was counted. */
+const uncounted = { counted: null, balance: null, difference: null, settled_by: null };
+
 const base = fresh({
   revision: '10',
   settings: { company: 'Acme', currency: 'EUR', project_required: false },
@@ -72,7 +75,9 @@ const base = fresh({
     { id: 'r9', user_id: 'u2', movement_id: 'm1', reason: 'twice', status: 'pending' },
     { id: 'r1', user_id: 'u3', movement_id: 'm2', reason: 'wrong', status: 'pending' },
   ],
-  reset_points: [{ id: 'p1', user_id: 'u2', created_at: '2026-12-02T00:00:00.000Z', created_by: 'u1' }],
+  reset_points: [
+    { id: 'p1', user_id: 'u2', created_at: '2026-12-02T00:00:00.000Z', created_by: 'u1', ...uncounted },
+  ],
 });
 
 type Edit = (snapshot: Snapshot) => Snapshot;
@@ -122,7 +127,7 @@ test.each<[string, Edit]>([
     'a reset point created',
     replace('reset_points', (l) => [
       ...l,
-      { id: 'p0', user_id: 'u3', created_at: '2026-12-02T00:00:00.000Z', created_by: 'u1' },
+      { id: 'p0', user_id: 'u3', created_at: '2026-12-02T00:00:00.000Z', created_by: 'u1', ...uncounted },
     ]),
   ],
   [

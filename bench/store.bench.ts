@@ -4,7 +4,8 @@
 // building a number format per call).
 import type { Snapshot } from '@tervalo/protocol';
 
-import { Ledger, type Language } from '../mobile/src/store/store';
+import { Ledger } from '../mobile/src/store/store';
+import type { Language } from '../mobile/src/store/strings';
 
 const CALLS = 10_000;
 const ROUNDS = 5;

@@ -8,16 +8,22 @@ import { expect, jpeg, signIn, test } from './harness/fixtures';
 const MINUS = '\u2212';
 const NBSP = '\u00A0';
 
+/** The snapshot's address, whole or with its newest movements alone. */
+const BOOTSTRAP = (url: URL) => url.pathname === '/api/bootstrap';
+
 /**
  * Every journey shares one server, where other journeys keep adding categories and where the
  * currency locks after the first movement. A journey that needs a catalog or settings of its own
- * shape changes what this page's snapshot says, and nothing on the server.
+ * shape changes what this page's snapshot says, and nothing on the server. The shaped snapshot
+ * names no revision, so that the page never merges the server's changes into it: it fetches the
+ * snapshot whole each time, shaped again.
  */
 async function shapeSnapshot(page: Page, shape: (snapshot: Snapshot) => void): Promise<void> {
-  await page.route('**/api/bootstrap', async (route) => {
+  await page.route(BOOTSTRAP, async (route) => {
     const response = await route.fetch();
-    const snapshot = (await response.json()) as Snapshot;
-    shape(snapshot);
+    const snapshot = (await response.json()) as Partial<Snapshot>;
+    shape(snapshot as Snapshot);
+    delete snapshot.revision;
     await route.fulfill({ response, json: snapshot });
   });
 }
@@ -111,7 +117,7 @@ test('save checks the amount, the recipient and a required project first', async
   await expect(message.filter({ hasText: 'Choose a project' })).toBeVisible({ timeout: 20_000 });
 
   // A reload would open this add page again: the home screen's address starts a fresh one.
-  await page.unroute('**/api/bootstrap');
+  await page.unroute(BOOTSTRAP);
   await page.goto('/');
   await page.getByTestId('movements.new.button').click();
   await page.getByTestId('add.kind.transfer').click();

@@ -1,6 +1,6 @@
 // The frame of the app: the sign-in screen and its languages, the home screen by role, the settings
 // page, and the session across reloads.
-import { expect, signIn, test, unique } from './harness/fixtures';
+import { companyStored, expect, signIn, test, unique } from './harness/fixtures';
 
 test('the sign-in screen follows the chosen language, shows refusals in it and remembers it', async ({
   page,
@@ -9,7 +9,7 @@ test('the sign-in screen follows the chosen language, shows refusals in it and r
   const person = await api.createUser();
   let bootstrapRequests = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/bootstrap')) bootstrapRequests += 1;
+    if (new URL(request.url()).pathname === '/api/bootstrap') bootstrapRequests += 1;
   });
 
   await page.goto('/');
@@ -201,19 +201,19 @@ test('signing out from the pushed settings closes it; the session survives reloa
   const { token } = (await (await login).json()) as { token: string };
   await expect(page.getByTestId('home.screen')).toBeVisible();
 
-  // With a stored session the spinner holds the page until the snapshot is in.
+  // With a stored session the page draws the company stored with it before any answer arrives.
+  await expect.poll(() => companyStored(page)).toBe(true);
   let answer!: () => void;
   const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/api/bootstrap', async (route) => {
+  await page.route('**/api/**', async (route) => {
     await held;
     await route.continue();
   });
   await page.reload();
-  await expect(page.getByTestId('start.spinner')).toBeVisible();
+  await expect(page.getByTestId('movements.user_name')).toHaveText(staff.name);
   await expect(page.getByTestId('login.screen')).toHaveCount(0);
   answer();
   await expect(page.getByTestId('home.screen')).toBeVisible();
-  await expect(page.getByTestId('movements.user_name')).toHaveText(staff.name);
   // The browser keeps the session encrypted: the token itself is in no readable storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
   expect(stored).not.toContain(token);

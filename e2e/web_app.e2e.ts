@@ -160,7 +160,7 @@ test('a reload on a pushed page opens it again over the home screen; an address 
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('a touch pull on the list fetches the snapshot again, with the indicator while it runs', async ({
+test('a touch pull on the list fetches the changes since the snapshot, with the indicator while it runs', async ({
   page,
   api,
 }) => {
@@ -168,8 +168,9 @@ test('a touch pull on the list fetches the snapshot again, with the indicator wh
   await signIn(page, staff);
   let answer!: () => void;
   const held = new Promise<void>((resolve) => (answer = resolve));
-  const fetched = page.waitForRequest((request) => request.url().endsWith('/api/bootstrap'));
-  await page.route('**/api/bootstrap', async (route) => {
+  const changes = (url: URL) => url.pathname === '/api/changes';
+  const fetched = page.waitForRequest((request) => changes(new URL(request.url())));
+  await page.route(changes, async (route) => {
     await held;
     await route.continue();
   });
@@ -199,7 +200,7 @@ test('a touch pull on the list fetches the snapshot again, with the indicator wh
   // A short pull is not enough.
   let more = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/bootstrap')) more += 1;
+    if (changes(new URL(request.url()))) more += 1;
   });
   await touch('touchStart', 0);
   await touch('touchMove', 40);

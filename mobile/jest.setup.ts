@@ -22,22 +22,54 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
-// The device's file system and share sheet, for the exports: a download answers a file in the
-// cache named as the server would name it, and both record what they were asked.
+// The device's file system and share sheet. Files hold text in memory, by address; for the
+// exports, a download answers a file in the cache named as the server would name it, and both
+// record what they were asked.
 jest.mock('expo-file-system', () => {
+  const contents = new Map<string, string>();
+  const address = (parts: (string | { uri: string })[]) =>
+    parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
   class Directory {
     uri: string;
     constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+      this.uri = address(parts);
     }
     create() {}
   }
-  const downloadFileAsync = jest.fn(async (_url: string, folder: Directory) => ({
-    uri: `${folder.uri}/tervalo-export.csv`,
-    name: 'tervalo-export.csv',
-    type: 'text/csv',
-  }));
-  return { Directory, File: { downloadFileAsync }, Paths: { cache: { uri: 'file:///cache' } } };
+  class File {
+    static downloadFileAsync = jest.fn(async (_url: string, folder: Directory) => ({
+      uri: `${folder.uri}/tervalo-export.csv`,
+      name: 'tervalo-export.csv',
+      type: 'text/csv',
+    }));
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = address(parts);
+    }
+    get exists() {
+      return contents.has(this.uri);
+    }
+    async text() {
+      if (!contents.has(this.uri)) throw new Error(`No file at ${this.uri}`);
+      return contents.get(this.uri)!;
+    }
+    write(text: string) {
+      contents.set(this.uri, text);
+    }
+    async move(to: File, options?: { overwrite?: boolean }) {
+      if (to.exists && !options?.overwrite) throw new Error(`A file is at ${to.uri}`);
+      contents.set(to.uri, await this.text());
+      contents.delete(this.uri);
+    }
+    delete() {
+      if (!contents.delete(this.uri)) throw new Error(`No file at ${this.uri}`);
+    }
+  }
+  return {
+    Directory,
+    File,
+    Paths: { cache: { uri: 'file:///cache' }, document: { uri: 'file:///document' } },
+  };
 });
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 

@@ -1,7 +1,7 @@
 // The browser build's first screens as Lighthouse sees them (mobile, its default simulated
-// throttling) in Debian's Chromium, on the sample company that the server seeds: the sign-in
-// page of a fresh browser, and the home screen of someone who signed in earlier in the same
-// browser. Then whether Chrome finds the app installable, what the sign-in page fetches before its
+// throttling) in Debian's Chromium, on a company of 20 000 movements that the server seeds: the
+// sign-in page of a fresh browser, and the home screen of someone who signed in earlier in the
+// same browser (which keeps the company from that sign-in, and asks for the changes since). Then whether Chrome finds the app installable, what the sign-in page fetches before its
 // screen is painted, and the sizes of the browser build and of the Android bundle.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -33,7 +33,7 @@ interface Audit {
 }
 
 /** One Lighthouse run; `signedIn` says which screen the page must have opened on, which the
- * snapshot request (or its absence) among the page's requests confirms. */
+ * snapshot's or the changes' request (or its absence) among the page's requests confirms. */
 async function audit(url: string, port: number, signedIn: boolean): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
@@ -56,7 +56,10 @@ async function audit(url: string, port: number, signedIn: boolean): Promise<Audi
   const requests = audits['network-requests'].details;
   const snapshot =
     requests?.type === 'table' &&
-    requests.items.some((item) => String(item.url).endsWith('/api/bootstrap') && item.statusCode === 200);
+    requests.items.some(
+      (item) =>
+        /\/api\/(bootstrap|changes)\b/.test(String(item.url)) && [200, 304].includes(Number(item.statusCode)),
+    );
   if (snapshot !== signedIn) throw new Error(`The page opened ${signedIn ? 'signed out' : 'signed in'}.`);
   return {
     versions: `Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent}`,
@@ -78,7 +81,7 @@ async function audit(url: string, port: number, signedIn: boolean): Promise<Audi
 }
 
 /** Signs in through the page, in the browser's own profile, so that later page loads there start
- * signed in the way the app keeps its session. */
+ * signed in the way the app keeps its session, with the company it stored. */
 async function signInThroughPage(port: number, url: string, email: string, password: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -88,6 +91,15 @@ async function signInThroughPage(port: number, url: string, email: string, passw
     await page.getByTestId('login.password.input').fill(password);
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor();
+    // The company, kept once all of it has arrived, is what the later starts draw first.
+    const stored = `new Promise((resolve) => {
+      const open = indexedDB.open('tervalo');
+      open.onsuccess = () => {
+        const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
+        read.onsuccess = () => resolve(read.result !== undefined);
+      };
+    })`;
+    while (!(await page.evaluate<boolean>(stored))) await page.waitForTimeout(100);
     await page.close();
   } finally {
     await browser.close();
@@ -176,7 +188,7 @@ function printFiles(title: string, files: FileSize[], listed: (file: FileSize) =
   }
 }
 
-const server = await startServer(300);
+const server = await startServer(20_000);
 try {
   const url = `${server.url}/`;
   const signInPage: Audit[] = [];

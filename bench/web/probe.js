@@ -61,6 +61,28 @@
 
   let counting = null;
 
+  // Every long task of the page since it loaded, for the work that runs on while nobody waits.
+  const allLongTasks = [];
+  new PerformanceObserver((list) => allLongTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+
+  // The paint that first shows a movement card after this page loaded, on the page's clock (0 is
+  // the start of its navigation).
+  const firstCard = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!drawn('[data-testid^="movement_card."]')) return;
+      watch.disconnect();
+      resolve(afterNextPaint());
+    });
+    watch.observe(document, { subtree: true, childList: true });
+  });
+
+  /** A request of IndexedDB as a promise. */
+  const request = (req) =>
+    new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+
   window.benchProbe = {
     /** Arms one measurement from the next key press or tap: until the paint after `selector` first
      * matches (without one, after the key's input event or the tap's first change to the page),
@@ -141,9 +163,50 @@
       };
     },
 
+    firstCard: () => firstCard,
+
+    /** The long tasks that began at or after `start` (the page's clock). */
+    longTasksSince(start) {
+      const tasks = allLongTasks.filter((task) => task.startTime >= start);
+      return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+    },
+
+    /** Whether the app keeps its company in the page's IndexedDB vault. */
+    async companyStored() {
+      const db = await request(indexedDB.open('tervalo'));
+      try {
+        return (
+          (await request(db.transaction('vault').objectStore('vault').getKey('item:company'))) !== undefined
+        );
+      } finally {
+        db.close();
+      }
+    },
+
+    /** What a start with a stored company cannot do faster than: read the sealed company and its
+     * key from IndexedDB, decrypt it, decode it and parse all of it, with the page's own
+     * WebCrypto. */
+    async storedFloor() {
+      const start = performance.now();
+      const db = await request(indexedDB.open('tervalo'));
+      const vault = db.transaction('vault').objectStore('vault');
+      const [key, sealed] = await Promise.all([
+        request(vault.get('key')),
+        request(vault.get('item:company')),
+      ]);
+      db.close();
+      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      // Lines of JSON: the snapshot with its newest movements, then slices of the older ones.
+      const [first, ...older] = new TextDecoder().decode(clear).split('\n');
+      let movements = JSON.parse(first).snapshot.movements.length;
+      for (const line of older) movements += JSON.parse(line).length;
+      return { ms: performance.now() - start, movements, bytes: clear.byteLength };
+    },
+
     /** What signing in cannot do faster than: the same sign-in request and the snapshot it
-     * fetches, read and parsed with the page's plain fetch. */
-    async signInFloor(email, password) {
+     * fetches (at `path`: the whole one, or a first answer), read and parsed with the page's plain
+     * fetch. */
+    async signInFloor(email, password, path = '/api/bootstrap') {
       const json = { 'Content-Type': 'application/json' };
       const start = performance.now();
       const login = await fetch('/api/login', {
@@ -154,7 +217,7 @@
       if (!login.ok) throw new Error(`Sign-in answered ${login.status}`);
       const { token } = await login.json();
       const signedIn = performance.now();
-      const snapshot = await fetch('/api/bootstrap', {
+      const snapshot = await fetch(path, {
         headers: { ...json, Authorization: `Bearer ${token}` },
       });
       if (!snapshot.ok) throw new Error(`The snapshot answered ${snapshot.status}`);

@@ -44,3 +44,17 @@ export async function signIn(page: Page, person: Credentials): Promise<void> {
   await submitSignIn(page, person);
   await expect(page.getByTestId('home.screen')).toBeVisible();
 }
+
+/** Whether the page keeps a company in its IndexedDB vault, for a start before any answer. */
+export function companyStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tervalo');
+        open.onsuccess = () => {
+          const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
+          read.onsuccess = () => resolve(read.result !== undefined);
+        };
+      }),
+  );
+}

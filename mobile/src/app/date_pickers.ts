@@ -1,6 +1,6 @@
 // What the date pickers take from the display language beyond the texts signed_in.tsx registers for
 // them: the first day of the week, and the words the range picker shows for an end not yet picked.
-import type { Language } from '../store/store';
+import type { Language } from '../store/strings';
 import { t } from './ledger';
 
 // The week starts on Monday in Turkey, on Sunday in the United States and in Japan.

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-native';
 
-import { LedgerError, ledger } from '../store/store';
+import { LedgerError } from '../store/errors';
+import { ledger } from '../store/store';
 import { press, renderApp } from '../testing/app_harness';
 import { announce, confirm, message, perform, useScreen, type Screen } from './feedback';
 
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 describe('perform and message', () => {
   test.each([
-    ['a store error loses its prefix once', new LedgerError('Exception: deep'), 'Exception: deep'],
+    ['a store error shows its message as it is', new LedgerError('Exception: deep'), 'Exception: deep'],
     [
       'any other error keeps its own description',
       new TypeError('Network request failed'),

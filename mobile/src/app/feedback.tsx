@@ -9,6 +9,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { observable, useObservable } from '../store/observable';
+import { LedgerError } from '../store/errors';
 import { ledger } from '../store/store';
 import { translate, type TextKey } from '../store/strings';
 import { FilledButton } from './controls';
@@ -79,14 +80,14 @@ export interface MessageAction {
   onPress: () => void;
 }
 
-/** An error's own text, as the server or the transport wrote it, without the "Exception: " prefix. */
+/** A store error's own text, as the server or the transport wrote it; any other error as it describes itself. */
 export function errorText(error: unknown): string {
-  return String(error).replace('Exception: ', '');
+  return error instanceof LedgerError ? error.message : String(error);
 }
 
 /**
- * Shows a text of the table, or an error: its "Exception: " prefix removed, and translated when the
- * server or the app wrote a text of the table, as shown otherwise. `action` becomes the bar's button.
+ * Shows a text of the table, or an error's text: translated when the server or the app wrote a
+ * text of the table, as shown otherwise. `action` becomes the bar's button.
  */
 export function message(screen: Screen, error: unknown, action?: MessageAction): void {
   if (!screen.shown) return;

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type TextInput as NativeTextInput 
 import { Button, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Language } from '../store/store';
+import type { Language } from '../store/strings';
 import { Field, fieldIcon, FilledButton, Icon } from './controls';
 import { AnchoredMenu } from './drop_down';
 import { perform, useScreen } from './feedback';

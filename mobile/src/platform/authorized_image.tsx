@@ -2,6 +2,8 @@ import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { useMemo } from 'react';
 import type { StyleProp } from 'react-native';
 
+import { bearer } from './http';
+
 export interface AuthorizedImageProps {
   /** The image's address; it changes whenever the image does (the attachment version). */
   uri: string;
@@ -32,10 +34,7 @@ export function AuthorizedImage({
   onLoad,
   onError,
 }: AuthorizedImageProps) {
-  const source = useMemo(
-    () => ({ uri, cacheKey: uri, headers: token ? { Authorization: `Bearer ${token}` } : undefined }),
-    [uri, token],
-  );
+  const source = useMemo(() => ({ uri, cacheKey: uri, headers: bearer(token) }), [uri, token]);
   return (
     <Image
       source={source}

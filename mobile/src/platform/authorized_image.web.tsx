@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 
 import type { AuthorizedImageProps } from './authorized_image';
+import { bearer } from './http';
 
 // The browser's <img> cannot send a header, so the image is fetched with it and shown from an
 // object URL. The URLs are kept by address for this page's life: a new version of an attachment
@@ -12,7 +13,7 @@ const objectUrls = new Map<string, Promise<string>>();
 function objectUrl(uri: string, token: string | null): Promise<string> {
   let url = objectUrls.get(uri);
   if (!url) {
-    url = fetch(uri, { cache: 'no-cache', headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    url = fetch(uri, { cache: 'no-cache', headers: bearer(token) })
       .then((response) => {
         if (!response.ok) throw new Error(`Image answered ${response.status}`);
         return response.blob();

@@ -18,6 +18,11 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
+/** The session's header: a bearer of the token, or none without one. */
+export function bearer(token: string | null): Record<string, string> {
+  return token === null ? {} : { Authorization: `Bearer ${token}` };
+}
+
 /** The response did not begin within the request's time limit. */
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';

@@ -46,6 +46,14 @@ test('the token survives a reload, encrypted under a key that cannot be exported
   expect(text).not.toContain(Buffer.from(TOKEN).toString('base64'));
 });
 
+test('a value of several megabytes, encoded a slice at a time, reads back whole', async () => {
+  const factory = new IDBFactory();
+  // A pair of surrogates (an emoji) across the first slice's end, and Turkish and Japanese text.
+  const value = `${'a'.repeat((1 << 20) - 1)}💶${'Şirket 会社 '.repeat(300_000)}`;
+  await browserSecureStorage(subtle, factory).setItem('company', value);
+  expect((await browserSecureStorage(subtle, factory).getItem('company')) === value).toBe(true);
+});
+
 test('a deleted token is gone for every later reader', async () => {
   const factory = new IDBFactory();
   const storage = browserSecureStorage(subtle, factory);

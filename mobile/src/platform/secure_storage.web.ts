@@ -14,6 +14,34 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Characters encoded in one task: a few milliseconds' work on a phone. */
+const ENCODED_PER_TASK = 1 << 20;
+
+/**
+ * `text` as UTF-8, a slice per task, so that a large value (the company kept for the next start)
+ * never holds the page for long. A slice never ends between the halves of a surrogate pair.
+ */
+async function utf8(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const encoder = new TextEncoder();
+  if (text.length <= ENCODED_PER_TASK) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + ENCODED_PER_TASK, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(encoder.encode(text.slice(start, end)));
+    start = end;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -80,11 +108,7 @@ function sealedStorage(subtle: SubtleCrypto, factory: IDBFactory): SecureStorage
     },
     async setItem(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        await cryptoKey(),
-        new TextEncoder().encode(value),
-      );
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), await utf8(value));
       const sealed: Sealed = { iv, data };
       await inVault('readwrite', (store) => store.put(sealed, `item:${name}`));
     },

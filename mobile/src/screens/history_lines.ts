@@ -12,7 +12,8 @@ import type {
 
 import { dateTimeText } from '../app/format';
 import type { Frozen } from '../store/frozen';
-import { NO_NAME, type Ledger } from '../store/store';
+import { NO_NAME } from '../store/snapshot';
+import type { Ledger } from '../store/store';
 import { translate, type TextKey } from '../store/strings';
 
 export interface HistoryEntry {

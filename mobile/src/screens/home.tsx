@@ -11,12 +11,12 @@ import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { palette } from '../app/theme';
 import { onReturnToForeground } from '../platform/foreground';
-import type { Language } from '../store/store';
-import type { TextKey } from '../store/strings';
+import type { Language, TextKey } from '../store/strings';
 import { CatalogPage } from './catalog';
 import { NOTHING_NARROWED, type HomeState } from './home_state';
 import { ManagePage } from './manage';
 import { MovementsPage } from './movements';
+import { OfflineBar } from './offline_bar';
 import { usePendingReceipt } from './add/receipt_picking';
 import { SettingsPage } from './settings';
 
@@ -142,6 +142,7 @@ export function HomeScreen() {
         style={styles.body}
         edges={admin ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
       >
+        <OfflineBar />
         <HomeBody home={home} tab={tab} admin={admin} />
       </SafeAreaView>
       {admin && <TabBar tab={tab} setTab={setTab} setHeight={setBarHeight} language={ledger.language} />}

@@ -8,7 +8,7 @@
 import type { Category, Movement, ResetPoint, Snapshot, User } from '@tervalo/protocol';
 
 import type { Frozen } from '../store/frozen';
-import { NO_NAME } from '../store/store';
+import { NO_NAME } from '../store/snapshot';
 import type { DateRange, HomeFilters, HomeState } from './home_state';
 
 export type ResetPointItem = Frozen<ResetPoint> & { readonly type: 'reset_point' };

@@ -42,6 +42,11 @@ export function MovementsHeader({
         <>
           <SearchRow key={home.resets} home={home} openFilters={openFilters} />
           <KindChips kind={home.kind} set={home.set} />
+          {!ledger.complete && (home.query !== '' || home.kind !== 'all' || anyFilter(home)) && (
+            <Text style={styles.caption} testID="movements.older_loading">
+              {t('Older movements are still loading…')}
+            </Text>
+          )}
         </>
       )}
     </View>

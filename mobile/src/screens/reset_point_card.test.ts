@@ -3,6 +3,7 @@
  */
 import type * as Card from './reset_point_card';
 import type * as Store from '../store/store';
+import type { Language } from '../store/strings';
 
 declare function setTimeZone(zone: string): void;
 
@@ -14,7 +15,7 @@ if (typeof document !== 'undefined') {
 }
 
 /** checkpointTime as a device in `zone` writes it: the card's modules loaded afresh in that zone. */
-function inZone(zone: string, language: Store.Language = 'en'): typeof Card.checkpointTime {
+function inZone(zone: string, language: Language = 'en'): typeof Card.checkpointTime {
   setTimeZone(zone);
   let checkpointTime: typeof Card.checkpointTime = () => '';
   jest.isolateModules(() => {

@@ -15,7 +15,7 @@ import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
 import { cardStyle, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
 import { saveSettings } from '../store/api';
-import type { Language } from '../store/store';
+import type { Language } from '../store/strings';
 
 // Each language under its own name, never translated.
 const languages: Choice[] = [

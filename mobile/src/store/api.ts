@@ -1,5 +1,6 @@
 // The server's endpoints that screens call, one typed function each: the screens name the action
-// and its body, and only this module and the ledger build paths. Each is a change, the call and
+// and its body, and this module alone builds paths (`paths` holds those the ledger calls itself).
+// Each is a change, the call and
 // then a whole new snapshot (`Ledger.change`), except the reads beyond the snapshot (a history, a
 // report, the exports). The session, the snapshot, saving a movement and the receipts' uploads,
 // images and rotations are the ledger's own operations.
@@ -27,8 +28,26 @@ export type CatalogOfRecords = 'projects' | 'categories';
 /** A path segment made of an id: encoded, so that no id can reach another path. */
 const segment = (id: string) => encodeURIComponent(id);
 
+/** The paths of the ledger's own operations: the session, the snapshot, movements and receipts. */
+export const paths = {
+  login: '/login',
+  logout: '/logout',
+  bootstrap: '/bootstrap',
+  /** The snapshot with only its `count` newest movements, and the cursor of the older ones. */
+  newest: (count: number) => `/bootstrap?${query({ movements: count })}`,
+  older: (before: string, limit: number) => `/bootstrap/movements?${query({ before, limit })}`,
+  changes: (since: string) => `/changes?${query({ since })}`,
+  movements: '/movements',
+  movement: (id: string) => `/movements/${segment(id)}`,
+  attachments: (movementId: string) => `/movements/${segment(movementId)}/attachments`,
+  /** A receipt's image; `version` changes with the image, so that caches miss. */
+  attachment: (id: string, version?: number) =>
+    `/attachments/${segment(id)}${version === undefined ? '' : `?${query({ v: version })}`}`,
+  rotation: (id: string) => `/attachments/${segment(id)}/rotate`,
+};
+
 export function deleteMovement(ledger: Ledger, id: string): Promise<OkResponse> {
-  return ledger.change('DELETE', `/movements/${segment(id)}`);
+  return ledger.change('DELETE', paths.movement(id));
 }
 
 /** What was done to a movement, by whom and when, oldest first; administrators only. */
@@ -41,7 +60,7 @@ export function requestDeletion(ledger: Ledger, id: string, body: DeleteRequestB
 }
 
 export function deleteAttachment(ledger: Ledger, id: string): Promise<OkResponse> {
-  return ledger.change('DELETE', `/attachments/${segment(id)}`);
+  return ledger.change('DELETE', paths.attachment(id));
 }
 
 /** Approves or rejects a deletion request. */

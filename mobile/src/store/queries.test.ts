@@ -1,7 +1,8 @@
 // The snapshot queries, amounts and request keys: pure reads of a snapshot set in place.
 import type { Currency, Snapshot } from '@tervalo/protocol';
 
-import { Ledger, type Language } from './store';
+import { Ledger } from './store';
+import type { Language } from './strings';
 
 function ledgerWith(snapshot: object, language: Language = 'en'): Ledger {
   const ledger = new Ledger({ baseUrl: 'https://cash.example.com/api' });

@@ -1,6 +1,6 @@
 // The store against the real Tervalo server, started as its own process on a fresh database:
 // sign in, fetch the snapshot (again, unchanged), build a catalog, save a movement, attach and
-// turn a receipt, sign out.
+// turn a receipt, each change merged from the changes after the revision held, sign out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,10 +84,8 @@ test('a day with the store', async () => {
   await ledger.init();
   expect([ledger.ready, ledger.signedIn]).toEqual([true, false]);
 
-  const refused = await ledger
-    .signIn(ADMIN.email, 'not the password')
-    .catch((error: unknown) => String(error));
-  expect(refused).toBe('Exception: Email or password is incorrect.');
+  const refused = await ledger.signIn(ADMIN.email, 'not the password').catch((error: Error) => error.message);
+  expect(refused).toBe('Email or password is incorrect.');
 
   await ledger.signIn(ADMIN.email, ADMIN.password);
   expect([ledger.signedIn, ledger.admin, typeof ledger.token]).toEqual([true, true, 'string']);
@@ -147,9 +145,13 @@ test('a day with the store', async () => {
 
   const notAnImage = await ledger
     .upload(id, { uri: 'data:text/plain,hello', name: 'notes.txt' }, receipt.id)
-    .catch((error: unknown) => String(error));
-  expect(notAnImage).toBe('Exception: Choose a valid image.');
+    .catch((error: Error) => error.message);
+  expect(notAnImage).toBe('Choose a valid image.');
   expect(ledger.versions.get(receipt.id)).toBe(1);
+
+  // Each change above was merged from the changes after the revision held: the result is the
+  // snapshot that the server reads afresh, member by member, in its order.
+  expect(ledger.snapshot).toEqual(await ledger.api('GET', '/bootstrap'));
 
   const token = ledger.token;
   await ledger.signOut();

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type { CatalogBody, MovementBody, Snapshot, UserBody } from '@tervalo/protocol';
 
 import { whenIdle } from '../platform/after_paint';
+import { deviceStore } from '../platform/device_store';
 import { secureStorage } from '../platform/secure_storage';
 import {
   archiveCatalogEntry,
@@ -18,7 +19,9 @@ import {
   saveUser,
   settleRequest,
 } from './api';
-import { Ledger, LedgerError, type LedgerOptions, type Method } from './store';
+import { LedgerError } from './errors';
+import { Ledger, type LedgerOptions } from './store';
+import type { Method } from './transport';
 import {
   startServer,
   unreachableApi,
@@ -38,7 +41,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startServer(({ method, path }): Answer => {
     if (method === 'POST' && path === '/api/login') return { body: { token: 'tok-1' } };
-    if (method === 'GET' && path === '/api/bootstrap') return { body: SNAPSHOT };
+    if (method === 'GET' && path.split('?')[0] === '/api/bootstrap') return { body: SNAPSHOT };
     if (method !== 'DELETE' && /^\/api\/movements(\/[^/]+)?$/.test(path)) return { body: { id: 'm-1' } };
     return { body: {} };
   });
@@ -50,6 +53,7 @@ beforeEach(async () => {
   server.reset();
   await secureStorage.deleteItem('session');
   await secureStorage.deleteItem('device');
+  await deviceStore.wipe();
   await AsyncStorage.clear();
 });
 
@@ -195,7 +199,7 @@ describe('api', () => {
       await expect(call).resolves.toEqual({ fine: true });
     } else {
       const error = await failure(call);
-      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(error.message).toBe(message);
     }
   });
 
@@ -377,7 +381,8 @@ describe('signing in and out', () => {
   test('sign-in posts the credentials, keeps the token and fetches with it', async () => {
     const ledger = newLedger();
     await ledger.signIn('ada@example.com', ' pass word ');
-    expect(requestLines()).toEqual(['POST /api/login', 'GET /api/bootstrap']);
+    // The first answer holds the newest movements alone; this server sends all it has.
+    expect(requestLines()).toEqual(['POST /api/login', 'GET /api/bootstrap?movements=200']);
     const [login, bootstrap] = server.received;
     expect(login.body.toString()).toBe('{"email":"ada@example.com","password":" pass word "}');
     expect(login.headers.authorization).toBeUndefined();
@@ -444,7 +449,8 @@ describe('signing in and out', () => {
       setItem: () => new Promise<void>((done, fail) => writes.push({ done, fail })),
     };
     const bootstrapAsked = async () => {
-      while (!requestLines().includes('GET /api/bootstrap')) await new Promise((go) => setTimeout(go, 5));
+      while (!requestLines().some((line) => line.startsWith('GET /api/bootstrap')))
+        await new Promise((go) => setTimeout(go, 5));
     };
 
     const kept = newLedger({ storage });

@@ -1,66 +1,63 @@
-// The app's one store: the session, the transport to the server, the bootstrap snapshot with the
-// queries over it, amounts as text and the display language. Screens read it on every redraw and
-// change the server's data only through it and the endpoint functions of api.ts; after every change
-// the whole snapshot is fetched again, and nothing is patched locally.
+// The app's one store, over its rooms: the session (session.ts), the transport to the server
+// (transport.ts), the snapshot held with the queries over it (snapshot.ts), amounts as text
+// (money.ts), and here the display language, movements and receipts. Screens read it on every
+// redraw and change the server's data only through it and the endpoint functions of api.ts.
+//
+// The ledger holds the whole snapshot, but downloads it whole only when it has none to build on: a
+// start draws the snapshot kept on the device (stored_snapshot.ts) and then asks for the changes
+// since its revision, as does every refresh; a sign-in asks for the newest movements first and
+// the older ones in slices afterwards. Changes are merged (merge.ts) into a snapshot equal to a
+// fresh one, never patched from what the app itself sent.
 import {
   DEFAULT_SETTINGS,
-  minorDigits,
   UPLOAD_FIELD,
   type IdResponse,
   type LoginBody,
   type LoginResponse,
   type MovementBody,
   type OkResponse,
+  type OlderMovements,
   type RotateBody,
   type Settings,
   type Snapshot,
+  type SnapshotChanges,
   type SnapshotList,
   type User,
 } from '@tervalo/protocol';
 
-import { whenIdle } from '../platform/after_paint';
+import type { DeviceStore } from '../platform/device_store';
 import type { SavedExport } from '../platform/export_request';
 import { saveExport } from '../platform/exported_file';
-import {
-  httpClient,
-  HttpTimeoutError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform/http';
-import { pageApiAddress } from '../platform/http_address';
 import type { PickedFile } from '../platform/picked_image';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
 import { randomBytes } from '../platform/random';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+import { paths } from './api';
 import { deviceHeader, keepDeviceToken } from './device_token';
-import { freeze, thaw, type Frozen } from './frozen';
+import { LedgerError, onDevice } from './errors';
+import { thaw, type Frozen } from './frozen';
+import { mergeChanges, saysNothing, withOlderMovements } from './merge';
+import { formatMoney } from './money';
 import { observable } from './observable';
-import type { TextKey } from './strings';
+import { Session } from './session';
+import { HeldSnapshot } from './snapshot';
+import { StoredSnapshot, type Kept } from './stored_snapshot';
+import type { Language, TextKey } from './strings';
+import {
+  isObject,
+  Transport,
+  unreachable,
+  UNREADABLE,
+  type Method,
+  type TransportOptions,
+} from './transport';
 
-export type Language = 'en' | 'tr' | 'ja';
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** A failed call. It reads "Exception: " followed by its message, which `message` strips again. */
-export class LedgerError extends Error {
-  override name = 'LedgerError';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-export interface LedgerOptions {
-  /** The server's API address, without a trailing slash. */
-  baseUrl?: string;
-  /** How long a JSON call waits for its response to begin. */
-  timeoutMs?: number;
-  /** How long an upload waits for its response to begin. */
-  uploadTimeoutMs?: number;
-  client?: HttpClient;
+export interface LedgerOptions extends TransportOptions {
   storage?: SecureStorage;
   preferences?: Preferences;
   random?: (length: number) => Uint8Array;
+  /** Where the snapshot is kept between starts. */
+  deviceStore?: DeviceStore;
 }
 
 /** A snapshot as the server sent it, with the ETag that names it. */
@@ -69,102 +66,18 @@ interface FetchedSnapshot {
   tag: string | null;
 }
 
-const SESSION_KEY = 'session';
 const LANGUAGE_KEY = 'language';
-const JSON_TYPE = 'application/json';
-const FALLBACK_MESSAGE = 'Please check the entered details.';
-// What a failure of the transport tells the user, in place of the platform's own words ("Network
-// request failed", "fetch failed", a parser's complaint), which explain nothing to a person.
-const NO_CONNECTION: TextKey = 'No connection to the server.';
-const TIMED_OUT: TextKey = 'The server did not answer in time.';
-const UNREADABLE: TextKey = 'The server’s answer could not be read.';
 const NO_SNAPSHOT: TextKey = 'The server sent no snapshot.';
 const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
-const NO_ADDRESS: TextKey = 'This build has no server address: set EXPO_PUBLIC_TERVALO_API when building it.';
 const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
-/** What the app shows for a name that no record has. */
-export const NO_NAME = '—';
-const NO_BREAK_SPACE = '\u00A0';
-const NO_RECORDS: readonly never[] = freeze([]);
-
-const SYMBOLS: Record<string, string> = { USD: '$', EUR: '€', JPY: '¥' };
-const LOCALES: Record<string, string> = { tr: 'tr-TR', ja: 'ja-JP' };
-
-// Building a number format costs far more than using one, and lists format an amount per row.
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-function numberFormat(locale: string, digits: number): Intl.NumberFormat {
-  const key = `${locale}|${digits}`;
-  let format = numberFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, {
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-      useGrouping: true,
-    });
-    numberFormats.set(key, format);
-  }
-  return format;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Read by duck typing: an error may come from another realm (a test's Node fetch) or be no Error.
-function asLedgerError(error: unknown): LedgerError {
-  if (error instanceof LedgerError) return error;
-  const message: unknown = (error as { message?: unknown } | null)?.message;
-  return new LedgerError(typeof message === 'string' ? message : String(error));
-}
-
-/** The refusal that a decoded error body stands for. */
-function refusal(value: unknown): LedgerError {
-  const detail = isObject(value) ? value.detail : undefined;
-  return new LedgerError(typeof detail === 'string' ? detail : FALLBACK_MESSAGE);
-}
-
-/** The character set that a content type names, in lower case; null when it names none. */
-function namedCharset(contentType: string): string | null {
-  return /charset=\s*"?([^";\s]+)/i.exec(contentType)?.[1].toLowerCase() ?? null;
-}
-
-/**
- * A decoder for a character set. The platform's decoder may know fewer sets than a server can name
- * (Hermes' knows UTF-8 alone): an unknown one is read as UTF-8, which every JSON answer in plain
- * ASCII also is.
- */
-function textDecoder(charset: string): TextDecoder {
-  try {
-    return new TextDecoder(charset);
-  } catch {
-    return new TextDecoder('utf-8');
-  }
-}
-
-/**
- * The whole body as JSON, read in the character set the response names (UTF-8 by default). A UTF-8
- * body is read by the platform as text, which skips a copy of the bytes that a large snapshot feels;
- * one in another set is read as bytes and decoded here, the same way on every platform.
- */
-async function decodeJson(response: HttpResponse): Promise<unknown> {
-  const charset = namedCharset(response.headers.get('content-type') ?? '');
-  let text: string;
-  try {
-    text =
-      charset === null || charset === 'utf-8' || charset === 'utf8'
-        ? await response.text()
-        : textDecoder(charset).decode(await response.arrayBuffer());
-  } catch {
-    // The connection broke off while the body was still arriving.
-    throw new LedgerError(NO_CONNECTION);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new LedgerError(UNREADABLE);
-  }
-}
+/** The movements of a sign-in's first answer: the first screens' worth, and a small answer. */
+const NEWEST_MOVEMENTS = 200;
+/** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
+const OLDER_MOVEMENTS = 5000;
+/** How often the screens hear of the older movements that arrived meanwhile. */
+const OLDER_SHOWN_EVERY_MS = 1000;
+/** How often a ledger that cannot reach the server tries again. */
+const RETRY_MS = 5000;
 
 /** A stored language; one other than the three reads Japanese, as the table does for it. */
 function languageOf(stored: string | null): Language {
@@ -177,48 +90,51 @@ function lastSegment(path: string): string {
 }
 
 export class Ledger {
-  client: HttpClient;
-  storage: SecureStorage;
-  token: string | null = null;
   ready = false;
   language: Language = 'en';
   versions = new Map<string, number>();
+  /** True while the last refresh could not reach the server: the data held may be out of date. */
+  offline = false;
+  /** When the server last answered for the data held (or, from a stored snapshot, when it was read). */
+  readAt: Date | null = null;
 
+  private readonly session: Session;
+  private readonly transport: Transport;
+  private readonly held = new HeldSnapshot();
   private readonly preferences: Preferences;
   private readonly random: (length: number) => Uint8Array;
-  private readonly baseUrl: string | undefined;
-  private readonly timeoutMs: number;
-  private readonly uploadTimeoutMs: number;
   private readonly notifications = observable(0);
-  private held: Frozen<Partial<Snapshot>> = freeze({});
-  /** The ETag of the snapshot held: sent back, so that an unchanged snapshot costs only a 304. */
-  private snapshotTag: string | null = null;
-  // `name` runs for every row of a list on every keystroke, and a tab looks up records by id each
-  // time it opens: both read an index by id of the snapshot it was built for instead of searching.
-  private indexedSnapshot: Frozen<Partial<Snapshot>> | null = null;
-  private readonly recordIndexes = new Map<SnapshotList, Map<unknown, Frozen<Record<string, unknown>>>>();
+  private readonly kept: StoredSnapshot;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The slices of older movements under way, if any. */
+  private loadingOlder: Promise<void> | null = null;
+  /** The stored older movements being read at a start; a refresh merges only once they are in. */
+  private restoring: Promise<void> | null = null;
 
   constructor(options: LedgerOptions = {}) {
-    this.client = options.client ?? httpClient;
-    this.storage = options.storage ?? secureStorage;
+    this.kept = new StoredSnapshot(options.deviceStore);
+    this.session = new Session(options.storage ?? secureStorage);
+    this.transport = new Transport(options, () => this.session.token);
     this.preferences = options.preferences ?? devicePreferences;
     this.random = options.random ?? randomBytes;
-    const baseUrl = options.baseUrl || process.env.EXPO_PUBLIC_TERVALO_API || pageApiAddress();
-    this.baseUrl = baseUrl?.replace(/\/+$/, '');
-    this.timeoutMs = options.timeoutMs ?? 25_000;
-    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
+  }
+
+  /** The session's token; null while signed out. */
+  get token(): string | null {
+    return this.session.token;
+  }
+
+  set token(token: string | null) {
+    this.session.token = token;
   }
 
   /** The last snapshot fetched, frozen once after it is stored, so that every reader can share it. */
   get snapshot(): Frozen<Partial<Snapshot>> {
-    return this.held;
+    return this.held.value;
   }
 
   set snapshot(value: Partial<Snapshot>) {
-    this.held = value as Frozen<Partial<Snapshot>>;
-    // Freezing walks every record: it waits for a moment with nothing more urgent to do, so that
-    // the first paint after a sign-in or a change waits for no pass over the whole snapshot.
-    whenIdle(() => freeze(value));
+    this.held.hold(value, this.held.tag);
   }
 
   /** Raised on every notification, so that a reader can tell one state from the next. */
@@ -234,35 +150,10 @@ export class Ledger {
     this.notifications.set(this.notifications.get() + 1);
   }
 
-  private url(path: string): string {
-    if (!this.baseUrl) {
-      throw new LedgerError(NO_ADDRESS);
-    }
-    return this.baseUrl + path;
-  }
-
-  private async send(request: HttpRequest): Promise<HttpResponse> {
-    try {
-      return await this.client.send(request);
-    } catch (error) {
-      // Everything but the time limit is a server out of reach: no network, a failed name lookup
-      // or TLS handshake, a refused or broken connection.
-      throw new LedgerError(error instanceof HttpTimeoutError ? TIMED_OUT : NO_CONNECTION);
-    }
-  }
-
-  private async device<T>(action: () => Promise<T>): Promise<T> {
-    try {
-      return await action();
-    } catch (error) {
-      throw asLedgerError(error);
-    }
-  }
-
   /**
-   * Start-up: the language, then the stored session and its snapshot. Never fails. `onSession`
-   * hears of a stored session before its snapshot is fetched, so that what the pages of someone
-   * signed in need can load meanwhile.
+   * Start-up: the language, then the stored session, the snapshot kept with it, drawn at once,
+   * and the changes since. Never fails. `onSession` hears of a stored session before its snapshot
+   * is read, so that what the pages of someone signed in need can load meanwhile.
    */
   async init(onSession?: () => void): Promise<void> {
     try {
@@ -271,89 +162,213 @@ export class Ledger {
       // Unreadable preferences leave the app in English rather than stuck on its spinner.
     }
     try {
-      this.token = await this.storage.getItem(SESSION_KEY);
-      if (this.token !== null) {
+      if ((await this.session.restore()) !== null) {
         onSession?.();
+        const kept = await this.kept.read();
+        if (kept !== null) {
+          this.held.hold(kept.snapshot, null);
+          this.readAt = new Date(kept.read_at);
+          this.ready = true;
+          this.notify();
+          this.restoring = this.restoreOlder(kept);
+        }
         await this.refresh();
       }
-    } catch {
-      // The stored token stays: the server may only have been out of reach, and the next start
-      // tries it again. Until then the sign-in screen shows.
-      this.token = null;
+    } catch (error) {
+      if (this.signedIn && (error as LedgerError).status !== 401) {
+        // The kept snapshot stays on the screen, offline, while the ledger tries again.
+        this.setOffline(true);
+        this.retryLater();
+      } else {
+        // The stored token stays: the server may only have been out of reach, and the next start
+        // tries it again. Until then the sign-in screen shows.
+        this.session.token = null;
+        this.held.clear();
+      }
     }
     this.ready = true;
     this.notify();
   }
 
-  private jsonHeaders(body?: object): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': body === undefined ? JSON_TYPE : `${JSON_TYPE}; charset=utf-8`,
-    };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
-  }
-
-  /** The decoded body of a response whose status is below 400; a refusal otherwise. */
-  private async answer<T>(response: HttpResponse): Promise<T> {
-    // Decoded before the status is looked at: an empty or broken body fails the call whatever
-    // the status says.
-    const value = await decodeJson(response);
-    if (response.status < 400) return value as T;
-    throw refusal(value);
-  }
-
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
-  async api<T = unknown>(
+  api<T = unknown>(
     method: Method,
     path: string,
     body?: object,
     headers?: Record<string, string>,
   ): Promise<T> {
-    const response = await this.send({
-      method,
-      url: this.url(path),
-      headers: { ...this.jsonHeaders(body), ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs: this.timeoutMs,
-    });
-    return this.answer<T>(response);
+    return this.transport.call<T>(method, path, body, headers);
   }
 
   /**
-   * Fetches the snapshot, naming the one held: when the server answers that it has not changed
-   * (304), the held snapshot stays and nobody is notified, since nothing new was stored.
+   * Brings the snapshot up to date: the changes since its revision, merged, or the whole snapshot
+   * when the ledger holds none with a revision or the server no longer knows that revision (410).
+   * When nothing changed, nobody is notified. A server out of reach leaves the ledger offline with
+   * the data it holds, trying again every few seconds; a refused session (401) wipes the snapshot
+   * kept on the device.
    */
   async refresh(): Promise<void> {
-    this.hold(await this.fetchSnapshot());
+    await this.restoring;
+    try {
+      await this.update();
+    } catch (error) {
+      if ((error as LedgerError).status === 401) {
+        await this.kept.wipe().catch(() => undefined);
+      } else if (this.signedIn && unreachable(error)) {
+        this.setOffline(true);
+        this.retryLater();
+      }
+      throw error;
+    }
+    this.readAt = new Date();
+    this.setOffline(false);
+    if (!this.complete) this.loadOlder();
   }
 
-  /** The server's snapshot and its ETag; null when the one held has not changed. */
-  private async fetchSnapshot(): Promise<FetchedSnapshot | null> {
-    const headers = this.jsonHeaders();
-    const named = this.signedIn ? this.snapshotTag : null;
-    if (named !== null) headers['If-None-Match'] = named;
-    const sent = this.send({
-      method: 'GET',
-      url: this.url('/bootstrap'),
-      headers,
-      timeoutMs: this.timeoutMs,
-    });
+  private async update(): Promise<void> {
+    const since = this.snapshot.revision;
+    const token = this.session.token;
+    if (!this.signedIn || typeof since !== 'string') {
+      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
+    } else if (!(await this.catchUp(since, token))) {
+      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
+    }
+  }
+
+  /**
+   * Merges the changes since `since` into the snapshot held; false when the server no longer knows
+   * that revision (410), and only the whole snapshot will do. An answer for a session that has
+   * ended meanwhile (`token` is no longer the session's) is dropped.
+   */
+  private async catchUp(since: string, token: string | null): Promise<boolean> {
+    const response = await this.transport.request('GET', paths.changes(since));
+    if (response.status === 304) return true;
+    if (response.status === 410) return false;
+    const changes = await this.transport.answer<SnapshotChanges | null>(response);
+    if (!isObject(changes) || typeof changes.revision !== 'string') throw new LedgerError(UNREADABLE);
+    if (this.session.token !== token) return true;
+    if (changes.revision === this.snapshot.revision && saysNothing(changes)) return true;
+    this.held.hold(mergeChanges(this.snapshot, changes), null);
+    // A new revision with nothing in this view is kept quietly: nobody has anything to redraw.
+    if (!saysNothing(changes)) this.notify();
+    this.keep();
+    return true;
+  }
+
+  /** True when the snapshot holds all its movements: not while older ones are still arriving. */
+  get complete(): boolean {
+    return this.snapshot.older == null && this.restoring === null;
+  }
+
+  /**
+   * Reads the older movements of a stored snapshot, drawn with its newest ones, a slice per task,
+   * and holds the whole of it. A stored slice that cannot be read leaves the snapshot without its
+   * revision, so that the refresh after it fetches the whole snapshot.
+   */
+  private async restoreOlder(kept: Kept): Promise<void> {
+    const drawn = this.snapshot;
+    const movements = [...(kept.snapshot.movements ?? [])];
+    let whole: Partial<Snapshot>;
+    try {
+      for await (const slice of kept.older()) movements.push(...slice);
+      whole = { ...kept.snapshot, movements };
+    } catch {
+      whole = { ...kept.snapshot, revision: undefined };
+    }
+    this.restoring = null;
+    if (this.snapshot !== drawn) return;
+    this.held.hold(whole, null);
+    this.notify();
+  }
+
+  /**
+   * Fetches the older movements in slices, each merged as it arrives, then the changes made
+   * meanwhile. Readers hear of them once a second at most (each notification has every list
+   * rebuilt) and once they are all there. It stops when the snapshot is replaced (a sign-out, a
+   * whole snapshot) and, on a failure, leaves the rest to the next refresh.
+   */
+  private loadOlder(): void {
+    this.loadingOlder ??= (async () => {
+      const since = this.snapshot.revision;
+      const token = this.session.token;
+      let cursor = this.snapshot.older;
+      let shown = Date.now();
+      while (typeof cursor === 'string') {
+        const slice = await this.api<OlderMovements>('GET', paths.older(cursor, OLDER_MOVEMENTS));
+        if (this.snapshot.older !== cursor) return;
+        const merged = withOlderMovements(this.snapshot, slice);
+        if (merged.older == null) delete merged.older;
+        this.held.hold(merged, null);
+        cursor = merged.older;
+        if (cursor == null || Date.now() - shown >= OLDER_SHOWN_EVERY_MS) {
+          this.notify();
+          shown = Date.now();
+        }
+      }
+      if (typeof since === 'string') await this.catchUp(since, token);
+      this.keep();
+    })()
+      .catch(() => {
+        if (this.signedIn) this.retryLater();
+      })
+      .finally(() => {
+        this.loadingOlder = null;
+      });
+  }
+
+  /** Keeps a whole snapshot on the device, in the background. */
+  private keep(): void {
+    if (this.signedIn && this.complete) void this.kept.write(this.snapshot, this.readAt ?? new Date());
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    this.notify();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.signedIn) this.refresh().catch(() => undefined);
+    }, RETRY_MS);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** The server's snapshot at `path` and its ETag; null when the one held has not changed. */
+  private async fetchSnapshot(path: string): Promise<FetchedSnapshot | null> {
+    const named = this.signedIn ? this.held.tag : null;
+    const sent = this.transport.request(
+      'GET',
+      path,
+      undefined,
+      named === null ? undefined : { 'If-None-Match': named },
+    );
     // The first amount formatted builds the number format, which costs far more than any later
     // use: built while the snapshot is on its way, not in the first draw of the screen it feeds,
     // and in a task of its own, so that the page stays responsive meanwhile.
     setTimeout(() => this.money(0), 0);
     const response = await sent;
     if (response.status === 304 && named !== null) return null;
-    const value = await this.answer<Partial<Snapshot> | null>(response);
+    const value = await this.transport.answer<Partial<Snapshot> | null>(response);
     if (!isObject(value)) throw new LedgerError(NO_SNAPSHOT);
+    // A first answer that holds every movement is the whole snapshot.
+    if (value.older === null) delete value.older;
     return { value, tag: response.headers.get('etag') };
   }
 
-  private hold(fetched: FetchedSnapshot | null): void {
-    if (fetched === null) return;
-    this.snapshot = fetched.value;
-    this.snapshotTag = fetched.tag;
+  /** Holds a snapshot fetched for the session of `token`, unless that session has ended meanwhile. */
+  private hold(fetched: FetchedSnapshot | null, token: string | null): void {
+    if (fetched === null || this.session.token !== token) return;
+    this.held.hold(fetched.value, fetched.tag);
+    this.readAt = new Date();
     this.notify();
+    this.keep();
   }
 
   /** One call, then a whole new snapshot; completes with the call's answer. */
@@ -365,38 +380,38 @@ export class Ledger {
 
   async signIn(email: string, password: string): Promise<void> {
     const body: LoginBody = { email, password };
-    const device = await deviceHeader(this.storage);
-    const response = await this.api<Partial<LoginResponse>>('POST', '/login', body, device);
+    const device = await deviceHeader(this.session.storage);
+    const response = await this.api<Partial<LoginResponse>>('POST', paths.login, body, device);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
-    this.token = token;
-    // The snapshot is on its way while the device stores the token (on a phone, its encryption
-    // takes a while); it is held once the token is kept, and not at all when that fails.
-    const fetched = this.fetchSnapshot();
+    this.session.token = token;
+    // The snapshot's first answer, with the newest movements alone, is on its way while the
+    // device stores the token (on a phone, its encryption takes a while) and forgets any company
+    // kept for someone else; it is held once the token is kept, and not at all when that fails.
+    const fetched = this.fetchSnapshot(paths.newest(NEWEST_MOVEMENTS));
     // A fetch that fails meanwhile is heard of once the storage is done, or not at all.
     fetched.catch(() => undefined);
-    await this.device(() =>
-      token === null ? this.storage.deleteItem(SESSION_KEY) : this.storage.setItem(SESSION_KEY, token),
-    );
-    await keepDeviceToken(this.storage, isObject(response) ? response.device : undefined);
-    this.hold(await fetched);
+    await Promise.all([this.session.store(token), this.kept.wipe().catch(() => undefined)]);
+    await keepDeviceToken(this.session.storage, isObject(response) ? response.device : undefined);
+    this.hold(await fetched, token);
+    this.setOffline(false);
+    if (!this.complete) this.loadOlder();
   }
 
   async signOut(): Promise<void> {
     try {
-      await this.api('POST', '/logout');
+      await this.api('POST', paths.logout);
     } catch {
       // Signing out on the device must not depend on reaching the server.
     }
-    this.token = null;
-    this.snapshot = {};
-    this.snapshotTag = null;
-    try {
-      await this.device(() => this.storage.deleteItem(SESSION_KEY));
-    } finally {
-      // The device is signed out even when the stored token could not be deleted; the caller
-      // still hears of that failure.
-      this.notify();
-    }
+    this.held.clear();
+    this.offline = false;
+    this.readAt = null;
+    this.stopRetrying();
+    const forgotten = await Promise.allSettled([this.session.forget(), onDevice(() => this.kept.wipe())]);
+    // The device is signed out even when what it kept could not be deleted; the caller still
+    // hears of that failure.
+    this.notify();
+    for (const result of forgotten) if (result.status === 'rejected') throw result.reason;
   }
 
   /** True exactly when a snapshot is held. */
@@ -408,8 +423,8 @@ export class Ledger {
   async saveMovement(body: MovementBody, id?: string): Promise<string> {
     const response =
       id === undefined
-        ? await this.api<Partial<IdResponse>>('POST', '/movements', body)
-        : await this.api<Partial<IdResponse>>('PUT', `/movements/${encodeURIComponent(id)}`, body);
+        ? await this.api<Partial<IdResponse>>('POST', paths.movements, body)
+        : await this.api<Partial<IdResponse>>('PUT', paths.movement(id), body);
     await this.refresh();
     if (!isObject(response) || typeof response.id !== 'string') {
       throw new LedgerError(NO_MOVEMENT_ID);
@@ -419,35 +434,31 @@ export class Ledger {
 
   /** Adds a receipt to a movement, or replaces the receipt `replaceId` (the movement id unused). */
   async upload(movementId: string, file: PickedFile, replaceId?: string): Promise<void> {
-    const [method, path] =
-      replaceId === undefined
-        ? ['POST', `/movements/${encodeURIComponent(movementId)}/attachments`]
-        : ['PUT', `/attachments/${encodeURIComponent(replaceId)}`];
-    const url = this.url(path);
+    const client = this.transport.client;
     // The platform's reason (a status, a missing file) means nothing to the user: the photo is gone.
-    const bytes = await this.client.readFile(file.uri).catch(() => {
+    const bytes = await client.readFile(file.uri).catch(() => {
       throw new LedgerError(PHOTO_UNREADABLE);
     });
     const name = lastSegment(file.name);
     const form = new FormData();
-    form.append(UPLOAD_FIELD, this.client.filePart(bytes, 'application/octet-stream', name), name);
-    const headers: Record<string, string> = {};
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    const response = await this.send({ method, url, headers, body: form, timeoutMs: this.uploadTimeoutMs });
-    // Success needs no body (the server may answer 201 with none); a refusal explains itself in one.
-    if (response.status >= 400) throw refusal(await decodeJson(response));
-    if (replaceId !== undefined) this.raiseVersion(replaceId);
+    form.append(UPLOAD_FIELD, client.filePart(bytes, 'application/octet-stream', name), name);
+    if (replaceId === undefined) {
+      await this.transport.upload('POST', paths.attachments(movementId), form);
+    } else {
+      await this.transport.upload('PUT', paths.attachment(replaceId), form);
+      this.raiseVersion(replaceId);
+    }
     await this.refresh();
   }
 
   /** The image's address; its version changes after a replace or a rotation, so caches miss. */
   attachmentUrl(id: string): string {
-    return this.url(`/attachments/${encodeURIComponent(id)}?v=${this.versions.get(id) ?? 0}`);
+    return this.transport.url(paths.attachment(id, this.versions.get(id) ?? 0));
   }
 
   async rotateAttachment(id: string, clockwise: boolean): Promise<void> {
     const body: RotateBody = { clockwise };
-    await this.api('POST', `/attachments/${encodeURIComponent(id)}/rotate`, body);
+    await this.api('POST', paths.rotation(id), body);
     this.raiseVersion(id);
     await this.refresh();
   }
@@ -457,10 +468,8 @@ export class Ledger {
    * share sheet on Android, a download in the browser.
    */
   saveFile(path: string): Promise<SavedExport> {
-    const url = this.url(path);
-    const headers: Record<string, string> = {};
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    return this.device(() => saveExport({ url, headers }));
+    const url = this.transport.url(path);
+    return onDevice(() => saveExport({ url, headers: this.transport.authorization() }));
   }
 
   /** A new address for the image: readers hear of it even when the snapshot stays the same. */
@@ -476,8 +485,7 @@ export class Ledger {
 
   /** The records of one list of the snapshot themselves, frozen and shared: for reading only. */
   records<K extends SnapshotList>(key: K): Frozen<Snapshot[K]> {
-    const records = this.snapshot[key];
-    return (Array.isArray(records) ? records : NO_RECORDS) as Frozen<Snapshot[K]>;
+    return this.held.records(key);
   }
 
   /** The first record of one list of the snapshot whose id is `id`, frozen and shared: for reading only. */
@@ -485,7 +493,7 @@ export class Ledger {
     key: K,
     id: string,
   ): Frozen<Snapshot[K][number]> | undefined {
-    return this.recordIndex(key).get(id) as Frozen<Snapshot[K][number]> | undefined;
+    return this.held.record(key, id) as Frozen<Snapshot[K][number]> | undefined;
   }
 
   /** A copy of the first record of one list of the snapshot whose id is `id`, if it holds one. */
@@ -496,28 +504,7 @@ export class Ledger {
 
   /** The name of the first record of the list whose id is `id`, or "—". */
   name(key: SnapshotList, id: string | null | undefined): string {
-    if (id == null) return NO_NAME;
-    const name = this.recordIndex(key).get(id)?.name;
-    return typeof name === 'string' ? name : NO_NAME;
-  }
-
-  private recordIndex(key: SnapshotList): Map<unknown, Frozen<Record<string, unknown>>> {
-    if (this.indexedSnapshot !== this.snapshot) {
-      this.indexedSnapshot = this.snapshot;
-      this.recordIndexes.clear();
-    }
-    let index = this.recordIndexes.get(key);
-    if (!index) {
-      index = new Map();
-      const records: unknown = this.snapshot[key];
-      if (Array.isArray(records)) {
-        for (const record of records) {
-          if (isObject(record) && !index.has(record.id)) index.set(record.id, record);
-        }
-      }
-      this.recordIndexes.set(key, index);
-    }
-    return index;
+    return this.held.name(key, id);
   }
 
   get user(): Partial<User> {
@@ -534,12 +521,7 @@ export class Ledger {
 
   /** An amount in minor units in the company's currency: symbol, no-break space, grouped number. */
   money(amount: number): string {
-    const currency: string | undefined = this.settings.currency;
-    const digits = minorDigits(currency);
-    const value = amount / 10 ** digits;
-    const number = numberFormat(LOCALES[this.language] ?? 'en-US', digits).format(Math.abs(value));
-    const symbol = currency ? (SYMBOLS[currency] ?? currency) : '';
-    return `${value < 0 ? '-' : ''}${symbol ? symbol + NO_BREAK_SPACE : ''}${number}`;
+    return formatMoney(amount, this.settings.currency, this.language);
   }
 
   /** A request key: 24 secure random bytes as 48 lower-case hexadecimal digits. */
@@ -549,7 +531,7 @@ export class Ledger {
 
   async setLanguage(language: Language): Promise<void> {
     this.language = language;
-    await this.device(() => this.preferences.setItem(LANGUAGE_KEY, language));
+    await onDevice(() => this.preferences.setItem(LANGUAGE_KEY, language));
     this.notify();
   }
 }

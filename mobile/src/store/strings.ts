@@ -4,6 +4,9 @@
 
 import type { Message } from '@tervalo/protocol';
 
+/** The app's display languages. */
+export type Language = 'en' | 'tr' | 'ja';
+
 /** Turkish, then Japanese. */
 export type Translation = readonly [tr: string, ja: string];
 
@@ -258,6 +261,16 @@ const rows = [
   ],
   // The transport's failures, in place of the platform's own words.
   ['No connection to the server.', ['Sunucuya bağlanılamadı.', 'サーバーに接続できません。']],
+  // The home screen's bar while the server cannot be reached; {time} is when the data was read.
+  [
+    'Data from {time}, offline',
+    ['{time} itibarıyla veriler, çevrimdışı', '{time} 時点のデータ（オフライン）'],
+  ],
+  // Under the search and filters while a sign-in's older movements are still arriving.
+  [
+    'Older movements are still loading…',
+    ['Eski hareketler hâlâ yükleniyor…', '以前の入出金を読み込んでいます…'],
+  ],
   [
     'The server did not answer in time.',
     ['Sunucu zamanında yanıt vermedi.', 'サーバーが時間内に応答しませんでした。'],

@@ -53,7 +53,13 @@ export async function serve(
   process.env.EXPO_PUBLIC_TERVALO_API = server.api;
   const { ledger } = jest.requireActual<typeof Store>('../store/store');
   await ledger.refresh();
-  return { api: server.api, ledger, received, close: server.close };
+  // Signed out before the server goes, so that a refresh still on its way when a test ends does
+  // not leave the ledger offline, trying again, after the file is done.
+  const close = async () => {
+    await ledger.signOut().catch(() => undefined);
+    await server.close();
+  };
+  return { api: server.api, ledger, received, close };
 }
 
 const Stack = createNativeStackNavigator();

@@ -135,9 +135,9 @@ test('a staff expense: the pad, the checks, the same key on every attempt, and e
     'second-receipt-of-the-day.jpg',
   ]);
   expect(uploads[1].text).toContain('bytes of /files/second.jpg');
-  expect(shown.mock.calls.map(([, error]) => String(error))).toEqual([
-    'Exception: Select an active project.',
-    'Exception: Something went wrong',
+  expect(shown.mock.calls.map(([, error]) => (error instanceof Error ? error.message : error))).toEqual([
+    'Select an active project.',
+    'Something went wrong',
   ]);
   // The page has closed with its words, which stay over the page beneath.
   expect(textOf(byTestId('message.bar'))).toBe(

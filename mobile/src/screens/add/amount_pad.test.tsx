@@ -3,7 +3,8 @@ import type { Currency } from '@tervalo/protocol';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../app/theme';
-import { ledger, type Language } from '../../store/store';
+import { ledger } from '../../store/store';
+import type { Language } from '../../store/strings';
 import { byTestId, press, queryByTestId, textOf } from '../../testing/app_harness';
 import { AmountPad } from './amount_pad';
 

@@ -1,0 +1,178 @@
+// The company on the device, in the real browser build in Debian's Chromium at a phone's page
+// size against the real server seeded with 20 000 and 100 000 movements, at full speed and at 4×
+// CPU slowdown. Printed for each, beside its floor measured in the same page and its target:
+//   sign-in → first card, against the sign-in request and the first answer (the newest movements
+//   alone) fetched and parsed with a plain fetch;
+//   the page's long tasks from the first card on, while the rest of the company arrives in slices
+//   and is stored;
+//   a start with the company stored → first card, against reading, decrypting and parsing that
+//   stored company in the page, with the server's answers held back so that only the stored
+//   company can draw it.
+// BENCH_RUNS (3 by default) repeats each and prints the median and the range.
+import { availableParallelism, loadavg } from 'node:os';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { median } from '../server/stats.js';
+import { startServer, type BenchServer } from './server.js';
+
+const SIZES = [20_000, 100_000];
+const RATES = [1, 4];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FLOORS = 3;
+/** The app's first answer at a sign-in: the newest movements alone (store.ts). */
+const FIRST_ANSWER = '/api/bootstrap?movements=200';
+const CARD = '[data-testid^="movement_card."]';
+const STORED_LIMIT_MS = 300_000;
+
+interface Run {
+  signIn: number;
+  signInFloor: number;
+  arrived: number;
+  longTasks: number;
+  longestTask: number;
+  start: number;
+  startFloor: number;
+  storedBytes: number;
+}
+
+const probe = <T>(page: Page, call: string) => page.evaluate<T>(`window.benchProbe.${call}`);
+
+async function run(browser: Browser, server: BenchServer, rate: number): Promise<Run> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: server.url });
+  await context.addInitScript({ path: new URL('probe.js', import.meta.url).pathname });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto('/');
+    await page.getByTestId('login.submit.button').waitFor();
+    const floors: { login: number; snapshot: number }[] = [];
+    for (let attempt = 0; attempt < FLOORS; attempt++) {
+      floors.push(
+        await probe(
+          page,
+          `signInFloor(${JSON.stringify(server.email)}, ${JSON.stringify(server.password)}, ${JSON.stringify(FIRST_ANSWER)})`,
+        ),
+      );
+    }
+    await page.getByTestId('login.email.input').fill(server.email);
+    await page.getByTestId('login.password.input').fill(server.password);
+    await probe(page, `arm(${JSON.stringify(CARD)})`);
+    const tapped = await page.evaluate<number>('performance.now()');
+    await page.getByTestId('login.submit.button').click();
+    const { shown } = await probe<{ shown: number }>(page, 'measured()');
+    // The rest of the company: its slices, the changes meanwhile and its storing.
+    const deadline = Date.now() + STORED_LIMIT_MS;
+    while (!(await probe<boolean>(page, 'companyStored()'))) {
+      if (Date.now() > deadline) throw new Error('The company was never stored.');
+      await page.waitForTimeout(50);
+    }
+    const arrived = (await page.evaluate<number>('performance.now()')) - tapped;
+    // From the first card on: the sign-in's own first draw is in the figure above.
+    const tasks = await probe<{ count: number; longest: number }>(page, `longTasksSince(${tapped + shown})`);
+
+    // A start with the company stored, the server's answers held until the first card is drawn.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.reload();
+    const start = await probe<number>(page, 'firstCard()');
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+    const stored: { ms: number; movements: number; bytes: number }[] = [];
+    for (let attempt = 0; attempt < FLOORS; attempt++) stored.push(await probe(page, 'storedFloor()'));
+    if (stored.some((floor) => floor.movements !== server.movements)) {
+      throw new Error(`The stored company did not hold the ${server.movements} movements.`);
+    }
+    return {
+      signIn: shown,
+      signInFloor: median(floors.map((floor) => floor.login + floor.snapshot)),
+      arrived,
+      longTasks: tasks.count,
+      longestTask: tasks.longest,
+      start,
+      startFloor: median(stored.map((floor) => floor.ms)),
+      storedBytes: stored[0].bytes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+type Row = [label: string, value: (run: Run) => number, unit: 'ms' | '×' | '' | 'MB', target?: string];
+
+const ROWS: Row[] = [
+  ['sign-in to first card', (r) => r.signIn, 'ms'],
+  ['  floor: sign-in request + first answer fetched and parsed', (r) => r.signInFloor, 'ms'],
+  ['  sign-in to first card ÷ floor', (r) => r.signIn / r.signInFloor, '×', '≤ 1.50×'],
+  ['tap to the whole company stored', (r) => r.arrived, 'ms'],
+  ['  long tasks after the first card (over 50 ms)', (r) => r.longTasks, ''],
+  ['  longest task after the first card', (r) => r.longestTask, 'ms', '≤ 50 ms at 1×, ≤ 100 ms at 4×'],
+  ['start with the company stored to first card', (r) => r.start, 'ms'],
+  ['  floor: the stored company read, decrypted and parsed', (r) => r.startFloor, 'ms'],
+  ['  start to first card ÷ floor', (r) => r.start / r.startFloor, '×', '≤ 1.20× (at 20 000)'],
+  ['  the stored company, decrypted', (r) => r.storedBytes / 1e6, 'MB'],
+];
+
+function format(value: number, unit: Row[2]): string {
+  if (unit === '×') return `${value.toFixed(2)}×`;
+  if (unit === 'ms') return value.toFixed(0);
+  if (unit === 'MB') return value.toFixed(2);
+  return String(Math.round(value));
+}
+
+function cell(runs: Run[], [, value, unit]: Row): string {
+  const values = runs.map(value).sort((a, b) => a - b);
+  if (values.length === 1) return format(values[0], unit);
+  return `${format(median(values), unit)} (${format(values[0], unit)}–${format(values.at(-1)!, unit)})`;
+}
+
+const machineLoad = () => `${loadavg()[0].toFixed(1)}/${availableParallelism()}`;
+
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+console.log(
+  `Chromium ${browser.version()}, Pixel 7 page (412×915), administrator; ` +
+    (RUNS === 1 ? '1 run' : `${RUNS} runs (median and range)`),
+);
+try {
+  for (const size of SIZES) {
+    const server = await startServer(size);
+    const loadBefore = machineLoad();
+    try {
+      const runs = new Map<number, Run[]>();
+      for (const rate of RATES) {
+        runs.set(rate, []);
+        for (let attempt = 0; attempt < RUNS; attempt++) {
+          console.error(`${size} movements, ${rate}× CPU, run ${attempt + 1} of ${RUNS}…`);
+          runs.get(rate)!.push(await run(browser, server, rate));
+        }
+      }
+      console.log(
+        `\n${size.toLocaleString('en-US')} movements (seeded in ${(server.seedMs / 1000).toFixed(1)} s); ` +
+          `load average ${loadBefore} before, ${machineLoad()} after`,
+      );
+      const lines = [
+        ['', ...RATES.map((rate) => `${rate}× CPU`), 'target'],
+        ...ROWS.map((row) => [
+          row[2] === 'ms' ? `${row[0]} (ms)` : row[2] === 'MB' ? `${row[0]} (MB)` : row[0],
+          ...RATES.map((rate) => cell(runs.get(rate)!, row)),
+          row[3] ?? '',
+        ]),
+      ];
+      const widths = lines[0].map((_, index) => Math.max(...lines.map((line) => line[index].length)));
+      for (const line of lines) {
+        console.log(
+          line
+            .map((text, index) => (index === 0 ? text.padEnd(widths[0]) : text.padStart(widths[index])))
+            .join('   '),
+        );
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+} finally {
+  await browser.close();
+}

@@ -1,6 +1,7 @@
-// Starts the real server once for the whole run: a free port, a fresh SQLite database in a temporary
-// folder, a first administrator, and the browser build. The returned function stops it again and
-// removes the folder. Workers find the server through the environment set here.
+// Starts the real server once for the whole run: a free port, a fresh database (a SQLite file in a
+// temporary folder, or the PostgreSQL database that run.mjs names), a first administrator, and the
+// browser build. The returned function stops it again and removes the folder. Workers find the
+// server through the environment set here.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -76,7 +77,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      TERVALO_DATABASE: join(folder, 'tervalo.sqlite'),
+      // A fresh SQLite file, or the throwaway PostgreSQL database that e2e/run.mjs started.
+      TERVALO_DATABASE: process.env.TERVALO_E2E_DATABASE || join(folder, 'tervalo.sqlite'),
       TERVALO_ADMIN_EMAIL: admin.email,
       TERVALO_ADMIN_PASSWORD: admin.password,
       TERVALO_WEB_ROOT: webRoot,

@@ -64,6 +64,10 @@ export async function startServer(fallback: Fallback): Promise<TestServer> {
     await wait(answer.bodyDelayMs ?? 0);
     res.end(json ? JSON.stringify(answer.body) : answer.body);
   });
+  // Node closes an idle kept-alive connection after 5 s, which a test's first render can take on a
+  // busy machine: the client's next request may then go out on a connection closing under it and
+  // fail as "No connection to the server.". The server keeps idle connections until it closes.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,4 +1,5 @@
 // Small helpers the benchmarks share: repeated timing and plain figures.
+import { availableParallelism, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 export function median(values: number[]): number {
@@ -29,3 +30,6 @@ export const ratio = (value: number) => `${value.toFixed(2)}×`;
 
 /** "met" or "NOT met", for a figure printed beside its target. */
 export const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** The machine's load average over a minute, beside its cores: how quiet a run's machine was. */
+export const machineLoad = () => `${loadavg()[0].toFixed(1)}/${availableParallelism()}`;

@@ -9,9 +9,8 @@
 //   stored company in the page, with the server's answers held back so that only the stored
 //   company can draw it.
 // BENCH_RUNS (3 by default) repeats each and prints the median and the range.
-import { availableParallelism, loadavg } from 'node:os';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { median } from '../server/stats.js';
+import { machineLoad, median } from '../server/stats.js';
 import { startServer, type BenchServer } from './server.js';
 
 const SIZES = [20_000, 100_000];
@@ -128,8 +127,6 @@ function cell(runs: Run[], [, value, unit]: Row): string {
   if (values.length === 1) return format(values[0], unit);
   return `${format(median(values), unit)} (${format(values[0], unit)}–${format(values.at(-1)!, unit)})`;
 }
-
-const machineLoad = () => `${loadavg()[0].toFixed(1)}/${availableParallelism()}`;
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 console.log(

@@ -5,9 +5,8 @@
 // search field of "Mine" and "All", frames delivered over a scripted scroll of "All", the time to
 // open each tab, and sign-in to the first card against the floor of the same requests made with a
 // plain fetch in the same page. BENCH_RUNS=3 repeats every measurement and prints the spread.
-import { availableParallelism, loadavg } from 'node:os';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { median, percentile } from '../server/stats.js';
+import { machineLoad, median, percentile } from '../server/stats.js';
 import { startServer, type BenchServer } from './server.js';
 
 const SIZES = [20_000, 50_000];
@@ -262,8 +261,6 @@ function table(runsByRate: Map<number, Run[]>): string[] {
 
 // Other work on the machine slows the page down: shown beside every table, as the one-minute load
 // average against the number of cores.
-const machineLoad = () => `${loadavg()[0].toFixed(1)}/${availableParallelism()}`;
-
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 console.log(
   `Chromium ${browser.version()}, Pixel 7 page (412×915), administrator; ` +

@@ -126,8 +126,16 @@ export interface Snapshot {
 }
 
 /** The members of the snapshot that are lists of records. */
-export type SnapshotList =
-  'users' | 'categories' | 'projects' | 'movements' | 'balances' | 'requests' | 'reset_points';
+export const SNAPSHOT_LISTS = [
+  'users',
+  'categories',
+  'projects',
+  'movements',
+  'balances',
+  'requests',
+  'reset_points',
+] as const;
+export type SnapshotList = (typeof SNAPSHOT_LISTS)[number];
 
 /**
  * GET /changes?since=R: what changed in the viewer's snapshot after revision R. Records have

@@ -8,6 +8,7 @@ import {
   balanceOrder,
   byName,
   newestFirst,
+  SNAPSHOT_LISTS,
   type Kind,
   type OlderMovements,
   type Role,
@@ -18,16 +19,6 @@ import {
 import { forgetOldRevisions, KEPT_DAYS } from '../src/domain/revision.js';
 import { jpeg, multipart, TestServer, type Person } from './harness.js';
 
-const LISTS: SnapshotList[] = [
-  'users',
-  'categories',
-  'projects',
-  'movements',
-  'balances',
-  'requests',
-  'reset_points',
-];
-
 type Keyed = { id: string } | { user_id: string };
 const keyOf = (record: Keyed) => ('id' in record ? record.id : record.user_id);
 
@@ -35,7 +26,7 @@ const keyOf = (record: Keyed) => ('id' in record ? record.id : record.user_id);
 function merge(held: Snapshot, changes: SnapshotChanges): Snapshot {
   const next: Snapshot = { ...held, ...changes.changed, revision: changes.revision };
   const lists = next as unknown as Record<SnapshotList, Keyed[]>;
-  for (const member of LISTS) {
+  for (const member of SNAPSHOT_LISTS) {
     const gone = new Set(changes.removed[member]);
     const changed = (changes.changed[member] ?? []) as Keyed[];
     const updates = new Map(changed.map((record) => [keyOf(record), record]));

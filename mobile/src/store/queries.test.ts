@@ -1,5 +1,5 @@
 // The snapshot queries, amounts and request keys: pure reads of a snapshot set in place.
-import type { Currency, Snapshot } from '@tervalo/protocol';
+import { SNAPSHOT_LISTS, type Currency, type Snapshot } from '@tervalo/protocol';
 
 import { Ledger } from './store';
 import type { Language } from './strings';
@@ -18,15 +18,7 @@ const settings = (currency: Currency) => ({
 test('an empty snapshot reads as signed out with every default', () => {
   const ledger = ledgerWith({});
   expect([ledger.signedIn, ledger.user, ledger.admin]).toEqual([false, {}, false]);
-  for (const key of [
-    'users',
-    'categories',
-    'projects',
-    'movements',
-    'balances',
-    'requests',
-    'reset_points',
-  ] as const) {
+  for (const key of SNAPSHOT_LISTS) {
     expect(ledger.list(key)).toEqual([]);
     expect(ledger.name(key, 'x')).toBe('—');
   }

@@ -1,26 +1,17 @@
 // A company whose snapshot changes by revision, served over the test server as the Tervalo server
 // serves it: the whole snapshot, its newest movements with a cursor of the older ones, the older
 // ones in slices, and the changes since a revision it still knows (410 otherwise).
-import type { Movement, Snapshot, SnapshotChanges, SnapshotList } from '@tervalo/protocol';
+import { SNAPSHOT_LISTS, type Movement, type Snapshot, type SnapshotChanges } from '@tervalo/protocol';
 
 import { startServer, type Answer, type Received, type TestServer } from './test_server';
 
-const LISTS: SnapshotList[] = [
-  'users',
-  'categories',
-  'projects',
-  'movements',
-  'balances',
-  'requests',
-  'reset_points',
-];
 const keyOf = (record: object) =>
   ('id' in record ? record.id : (record as { user_id: string }).user_id) as string;
 
 /** The changes that turn `before` into `after`, changed records in no particular order. */
 export function changesBetween(before: Snapshot, after: Snapshot): SnapshotChanges {
   const changes: SnapshotChanges = { revision: after.revision, changed: {}, removed: {} };
-  for (const key of LISTS) {
+  for (const key of SNAPSHOT_LISTS) {
     const old = new Map((before[key] as object[]).map((record) => [keyOf(record), JSON.stringify(record)]));
     const now = new Set((after[key] as object[]).map(keyOf));
     const changed = (after[key] as object[]).filter(

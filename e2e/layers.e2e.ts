@@ -10,11 +10,7 @@ test("the browser's back closes the sheet, dialog or menu on top as a dismissal,
   const admin = await api.createUser({ role: 'admin' });
   const fuel = await api.createCategory('expense', unique('Fuel'));
   await api.createMovement({ type: 'expense', amount: 700, category_id: fuel.id, sender_id: admin.id });
-  await page.goto('/');
-  await page.getByTestId('login.email.input').fill(admin.email);
-  await page.getByTestId('login.password.input').fill(admin.password);
-  await page.getByTestId('login.submit.button').click();
-  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await signIn(page, admin);
   const home = page.url();
 
   // The filter sheet on the home screen: a choice in it is dropped by back, which stays in the app.

@@ -5,7 +5,7 @@
 // read, no session) in the same run.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { benchCompany, expenseBody, randomKey, signIn, type BenchCompany } from './fixture.js';
+import { benchCompany, createExpense, signIn, type BenchCompany } from './fixture.js';
 import { startServer, type ServerProcess } from './server.js';
 import { kb, median, ms, verdict } from './stats.js';
 
@@ -50,18 +50,6 @@ async function heldRevision(address: string, token: string): Promise<string> {
   return ((await response.json()) as { revision: string }).revision;
 }
 
-/** One change that concerns both viewers: a new expense of the staff member's. */
-async function change(address: string, adminToken: string, company: BenchCompany): Promise<void> {
-  const body = { ...expenseBody(company, randomKey()), sender_id: company.staff[0].id };
-  const response = await fetch(`${address}/api/movements`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
-    body: JSON.stringify(body),
-  });
-  await response.arrayBuffer();
-  if (response.status !== 201) throw new Error(`create answered ${response.status}`);
-}
-
 const range = (values: number[], format: (value: number) => string) =>
   `${format(Math.min(...values))} … ${format(Math.max(...values))}`;
 const bytes = (value: number) => `${value} B`;
@@ -78,7 +66,8 @@ async function measureViewer(
   await server.serverTimes('/api/changes');
   for (let run = 0; run < RUNS; run++) {
     const since = await heldRevision(server.address, viewer.token);
-    await change(server.address, adminToken, company);
+    // One change that concerns both viewers: a new expense of the staff member's.
+    await createExpense(server.address, adminToken, company, { sender_id: company.staff[0].id });
     const answer = await get(server.address, `/api/changes?since=${encodeURIComponent(since)}`, viewer.token);
     sizes.push(answer.bytes);
     headers.push(answer.headerBytes);

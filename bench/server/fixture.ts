@@ -86,11 +86,17 @@ export function expenseBody(company: BenchCompany, requestKey: string): Movement
   };
 }
 
-export async function createExpense(address: string, token: string, company: BenchCompany): Promise<void> {
+/** A new expense, the administrator's unless `overrides` names another sender. */
+export async function createExpense(
+  address: string,
+  token: string,
+  company: BenchCompany,
+  overrides: Partial<MovementBody> = {},
+): Promise<void> {
   const response = await fetch(`${address}/api/movements`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(expenseBody(company, randomKey())),
+    body: JSON.stringify({ ...expenseBody(company, randomKey()), ...overrides }),
   });
   await response.arrayBuffer();
   if (response.status !== 201) throw new Error(`create answered ${response.status}`);

@@ -31,7 +31,6 @@ export const test = base.extend<object, WorkerFixtures>({
 });
 /* eslint-enable no-empty-pattern */
 
-/** Opens the app, waits for the sign-in screen and signs in; ends on the home screen. */
 /** Fills in and sends the sign-in form that the page shows. */
 export async function submitSignIn(page: Page, { email, password }: Credentials): Promise<void> {
   await page.getByTestId('login.email.input').fill(email);
@@ -39,6 +38,7 @@ export async function submitSignIn(page: Page, { email, password }: Credentials)
   await page.getByTestId('login.submit.button').click();
 }
 
+/** Opens the app, waits for the sign-in screen and signs in; ends on the home screen. */
 export async function signIn(page: Page, person: Credentials): Promise<void> {
   await page.goto('/');
   await submitSignIn(page, person);

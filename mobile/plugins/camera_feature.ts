@@ -3,7 +3,7 @@
 // from devices without one (tablets, Chromebooks); declared as optional, the app is offered there too.
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-export const CAMERA_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
+const CAMERA_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
 
 export const withOptionalCamera: ConfigPlugin = (config) =>
   withAndroidManifest(config, (config) => {

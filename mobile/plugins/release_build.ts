@@ -7,7 +7,7 @@ import { withAppBuildGradle, withGradleProperties, type ConfigPlugin } from 'exp
 import { mergeGradle } from './gradle';
 
 // Read by the template's app/build.gradle for its release build type.
-export const SHRINKING = {
+const SHRINKING = {
   'android.enableMinifyInReleaseBuilds': 'true',
   'android.enableShrinkResourcesInReleaseBuilds': 'true',
 };

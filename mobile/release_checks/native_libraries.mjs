@@ -14,7 +14,8 @@ import { run } from './app_copy.mjs';
 
 const openZip = promisify(yauzl.open);
 
-async function autolinking(cwd, args) {
+/** Autolinking's own answer for the Android app in `cwd`, as JSON. */
+export async function autolinking(cwd, args) {
   const result = await run('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
     cwd,
   });

@@ -9,7 +9,8 @@ import { before, describe, test } from 'node:test';
 
 import semver from 'semver';
 
-import { repo, run } from './app_copy.mjs';
+import { repo } from './app_copy.mjs';
+import { autolinking } from './native_libraries.mjs';
 
 const mobile = join(repo, 'mobile');
 const expoFolder = join(createRequire(join(mobile, 'package.json')).resolve('expo/package.json'), '..');
@@ -24,19 +25,11 @@ const sdk = {
   ...readJson(join(expoFolder, 'bundledNativeModules.json')),
 };
 
-/** Every package that autolinking links into the Android app, as its own verification sees them. */
-async function linkedPackages() {
-  const result = await run('npx', ['expo-modules-autolinking', 'verify', '--platform', 'android', '--json'], {
-    cwd: mobile,
-  });
-  assert.equal(result.status, 0, result.output);
-  return JSON.parse(result.output);
-}
-
 describe('the native packages of the Android build', () => {
   let linked;
   before(async () => {
-    linked = await linkedPackages();
+    // Every package that autolinking links into the Android app, as its own verification sees them.
+    linked = await autolinking(mobile, ['verify']);
   });
 
   test('autolinking finds one copy of every native package', () => {

@@ -130,6 +130,9 @@ describe('an Android release prebuilt with a server address', () => {
   let release;
   /** The release bundle, made once for the checks that read it. */
   const releaseBundle = () => (release ??= makeReleaseBundle());
+  let libraries;
+  /** The libraries that autolinking links into the copy, asked once for the checks that read them. */
+  const linkedToApp = () => (libraries ??= linkedLibraries(app.mobile));
   async function makeReleaseBundle() {
     const cache = join(app.work, 'cache');
     // A bundle made before the address was given leaves transforms without it in Metro's cache.
@@ -173,7 +176,7 @@ describe('an Android release prebuilt with a server address', () => {
       main.features,
       OPTIONAL_FEATURES.map((name) => ({ 'android:name': name, 'android:required': 'false' })),
     );
-    const libraries = await linkedLibraries(app.mobile);
+    const libraries = await linkedToApp();
     const merged = new Set(main.asked);
     const requiredFeatures = [];
     for (const library of libraries) {
@@ -295,7 +298,7 @@ describe('an Android release prebuilt with a server address', () => {
 
   test('every native module that the bundle asks for by name is linked', async () => {
     const { text, sources } = await releaseBundle();
-    const libraries = await linkedLibraries(app.mobile);
+    const libraries = await linkedToApp();
 
     // Expo modules: the names that requireNativeModule, requireNativeView and requireNativeViewManager
     // throw without (requireOptionalNativeModule gives null).

@@ -1,7 +1,6 @@
 import { useNavigation, type LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Kind } from '@tervalo/protocol';
-import { useEffect } from 'react';
 
 import type { PickedFile } from '../platform/picked_image';
 
@@ -55,14 +54,3 @@ export const linking: LinkingOptions<RootStack> = {
     },
   },
 };
-
-/**
- * Closes a page that its reader lost the right to. The page under it shows again; after a reload
- * that is the home screen.
- */
-export function useCloseWhen(nothingToShow: boolean): void {
-  const stack = useStack();
-  useEffect(() => {
-    if (nothingToShow) stack.popToTop();
-  }, [nothingToShow, stack]);
-}

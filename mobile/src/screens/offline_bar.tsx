@@ -8,7 +8,7 @@ import { t, useLedger } from '../app/ledger';
 import { fontSizes, lineHeights, palette, spacing } from '../app/theme';
 
 /** The time the data is from: the time alone today, with its date before today. */
-export function dataTime(readAt: Date, language: string, now = new Date()): string {
+function dataTime(readAt: Date, language: string, now = new Date()): string {
   const time = dateText(readAt, 'Hm', language);
   return readAt.toDateString() === now.toDateString()
     ? time

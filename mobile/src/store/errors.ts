@@ -14,7 +14,7 @@ export class LedgerError extends Error {
 }
 
 // Read by duck typing: an error may come from another realm (a test's Node fetch) or be no Error.
-export function asLedgerError(error: unknown): LedgerError {
+function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
   const message: unknown = (error as { message?: unknown } | null)?.message;
   return new LedgerError(typeof message === 'string' ? message : String(error));

@@ -41,7 +41,7 @@ import { formatMoney } from './money';
 import { observable } from './observable';
 import { Session } from './session';
 import { HeldSnapshot } from './snapshot';
-import { StoredSnapshot, type Kept } from './stored_snapshot';
+import { NEWEST_MOVEMENTS, StoredSnapshot, type Kept } from './stored_snapshot';
 import type { Language, TextKey } from './strings';
 import {
   isObject,
@@ -70,8 +70,6 @@ const LANGUAGE_KEY = 'language';
 const NO_SNAPSHOT: TextKey = 'The server sent no snapshot.';
 const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
 const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
-/** The movements of a sign-in's first answer: the first screens' worth, and a small answer. */
-const NEWEST_MOVEMENTS = 200;
 /** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
 const OLDER_MOVEMENTS = 5000;
 /** How often the screens hear of the older movements that arrived meanwhile. */

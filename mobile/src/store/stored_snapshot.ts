@@ -11,8 +11,11 @@ import { deviceStore as defaultStore, type DeviceStore } from '../platform/devic
 import type { Frozen } from './frozen';
 import { isObject } from './transport';
 
-/** The movements of the first line: the first screens' worth. */
-const NEWEST_MOVEMENTS = 200;
+/**
+ * The first screens' worth of movements: the first line of the stored company, and what a
+ * sign-in's first answer asks for, so that both draw the same first screen.
+ */
+export const NEWEST_MOVEMENTS = 200;
 /** The movements of every further line, turned into text or parsed in one task. */
 const MOVEMENTS_PER_LINE = 2000;
 

@@ -18,7 +18,7 @@ const DIGITS = new Set(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
  * alone. Both decimal keys count, whatever the language: the number pad's decimal key writes
  * either, depending on the keyboard's layout.
  */
-export function padAction(key: string): PadAction | null {
+function padAction(key: string): PadAction | null {
   if (DIGITS.has(key)) return { key: key as AmountKey };
   if (key === '.' || key === ',') return { key: '.' };
   if (key === 'Backspace') return { key: '⌫' };

@@ -1,35 +1,27 @@
 // Merged snapshots against fresh ones: the server's lists in the server's orders, whatever changed.
-import type { Movement, Snapshot, SnapshotList } from '@tervalo/protocol';
+import {
+  balanceOrder,
+  byName,
+  newestFirst,
+  type Movement,
+  type Snapshot,
+  type SnapshotList,
+} from '@tervalo/protocol';
 
 import { freeze } from './frozen';
 import { mergeChanges, withOlderMovements } from './merge';
 import { changesBetween } from '../testing/company_server';
 
-const codePoints = (a: string, b: string) => {
-  const [x, y] = [[...a].map((c) => c.codePointAt(0)!), [...b].map((c) => c.codePointAt(0)!)];
-  for (let i = 0; i < Math.min(x.length, y.length); i += 1) if (x[i] !== y[i]) return x[i] - y[i];
-  return x.length - y.length;
-};
-const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** A snapshot in the orders the server reads it in, from records in any order. */
 function fresh(parts: Omit<Snapshot, 'balances'> & { balances: Snapshot['balances'] }): Snapshot {
-  const byName = <T extends { name: string; id: string }>(list: T[]) =>
-    [...list].sort((a, b) => codePoints(a.name, b.name) || codePoints(a.id, b.id));
-  const name = (id: string) => parts.users.find((user) => user.id === id)?.name ?? '';
   return {
     ...parts,
-    users: byName(parts.users),
-    categories: byName(parts.categories),
-    projects: byName(parts.projects),
-    movements: [...parts.movements].sort((a, b) => text(b.created_at, a.created_at) || text(b.id, a.id)),
-    reset_points: [...parts.reset_points].sort(
-      (a, b) => text(b.created_at, a.created_at) || text(a.id, b.id),
-    ),
-    balances: [...parts.balances].sort(
-      (a, b) =>
-        a.amount - b.amount || name(a.user_id).localeCompare(name(b.user_id)) || text(a.user_id, b.user_id),
-    ),
+    users: [...parts.users].sort(byName),
+    categories: [...parts.categories].sort(byName),
+    projects: [...parts.projects].sort(byName),
+    movements: [...parts.movements].sort(newestFirst),
+    reset_points: [...parts.reset_points].sort(newestFirst),
+    balances: [...parts.balances].sort(balanceOrder(parts.users)),
   };
 }
 

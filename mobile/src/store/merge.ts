@@ -1,7 +1,16 @@
 // A snapshot brought up to date by the changes since its revision (GET /changes), or by a slice of
 // older movements: the result holds what a fresh snapshot read at the new revision holds, in the
 // same order, and shares every record that did not change.
-import type { Movement, OlderMovements, Snapshot, SnapshotChanges, SnapshotList } from '@tervalo/protocol';
+import {
+  balanceOrder,
+  byName,
+  newestFirst,
+  type Movement,
+  type OlderMovements,
+  type Snapshot,
+  type SnapshotChanges,
+  type SnapshotList,
+} from '@tervalo/protocol';
 
 import type { Frozen } from './frozen';
 
@@ -9,30 +18,10 @@ type Held = Frozen<Partial<Snapshot>>;
 type Keyed = { readonly id?: string; readonly user_id?: string };
 type Order<T> = ((a: T, b: T) => number) | null;
 
-/** Texts in the order of their code points, as the database orders a column of text. */
-export function byCodePoints(a: string, b: string): number {
-  if (a === b) return 0;
-  const first = [...a];
-  const second = [...b];
-  for (let i = 0; i < Math.min(first.length, second.length); i += 1) {
-    if (first[i] !== second[i]) return first[i].codePointAt(0)! - second[i].codePointAt(0)!;
-  }
-  return first.length - second.length;
-}
-
-const ascending = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-type Named = { readonly name: string; readonly id: string };
-const byName: Order<Named> = (a, b) => byCodePoints(a.name, b.name) || byCodePoints(a.id, b.id);
-type Dated = { readonly created_at: string; readonly id: string };
-const newestFirst: Order<Dated> = (a, b) => ascending(b.created_at, a.created_at) || ascending(b.id, a.id);
-const newestFirstThenId: Order<Dated> = (a, b) =>
-  ascending(b.created_at, a.created_at) || ascending(a.id, b.id);
-
 /**
- * The order of each list in a fresh snapshot. Requests are ordered by when they were asked, which
- * their records do not carry: a changed one keeps its place and a new one, the newest, comes last.
- * Balances are ordered by their people's names too, and so are sorted again as a whole.
+ * The order of each list in a fresh snapshot, the server's own (see the protocol's orders); a
+ * changed request keeps its place. Balances are ordered by their people's names too, and so are
+ * sorted again as a whole.
  */
 const ORDERS: Record<Exclude<SnapshotList, 'balances'>, Order<never>> = {
   users: byName,
@@ -40,7 +29,7 @@ const ORDERS: Record<Exclude<SnapshotList, 'balances'>, Order<never>> = {
   projects: byName,
   movements: newestFirst,
   requests: null,
-  reset_points: newestFirstThenId,
+  reset_points: newestFirst,
 };
 
 const keyOf = (record: Keyed) => (record.id ?? record.user_id) as string;
@@ -50,7 +39,7 @@ const keyOf = (record: Keyed) => (record.id ?? record.user_id) as string;
  * it, in its place when there is no order; with an order, `list` (ordered) and `incoming` are
  * merged as two ordered lists.
  */
-export function mergeList<T extends Keyed>(
+function mergeList<T extends Keyed>(
   list: readonly T[],
   incoming: readonly T[],
   removed: readonly string[],
@@ -81,18 +70,6 @@ export function mergeList<T extends Keyed>(
   return merged;
 }
 
-/** Balances smallest first, then by their people's names, as the server orders them. */
-function orderBalances(snapshot: Held, balances: Frozen<Snapshot['balances']>): Frozen<Snapshot['balances']> {
-  const names = new Map((snapshot.users ?? []).map((user) => [user.id, user.name]));
-  const name = (id: string) => names.get(id) ?? '';
-  return [...balances].sort(
-    (a, b) =>
-      a.amount - b.amount ||
-      name(a.user_id).localeCompare(name(b.user_id)) ||
-      ascending(a.user_id, b.user_id),
-  );
-}
-
 const LISTS = Object.keys(ORDERS) as Exclude<SnapshotList, 'balances'>[];
 
 /** True when `changes` has nothing to say: only its revision differs, if that. */
@@ -118,11 +95,13 @@ export function mergeChanges(snapshot: Held, changes: SnapshotChanges): Partial<
     }
   }
   if (changed.balances || removed.balances || changed.users) {
-    const result = merged as Held;
-    merged.balances = orderBalances(
-      result,
-      mergeList(snapshot.balances ?? [], changed.balances ?? [], removed.balances ?? [], null),
-    );
+    const users = (merged as Held).users ?? [];
+    merged.balances = mergeList(
+      snapshot.balances ?? [],
+      changed.balances ?? [],
+      removed.balances ?? [],
+      null,
+    ).sort(balanceOrder(users));
   }
   return merged as Partial<Snapshot>;
 }

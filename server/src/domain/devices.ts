@@ -28,14 +28,15 @@ export async function knownDevice(
 }
 
 /** The device token for a successful sign-in: the one presented when it is known, else a new one. */
-export async function deviceToken(db: Db, userId: string, presented: string | undefined, known: boolean) {
+export async function deviceToken(
+  db: Db,
+  userId: string,
+  presented: string | undefined,
+  knownHash: string | undefined,
+) {
   const now = new Date().toISOString();
-  if (presented && known) {
-    await db
-      .updateTable('devices')
-      .set({ seen_at: now })
-      .where('token_hash', '=', tokenHash(presented))
-      .execute();
+  if (presented !== undefined && knownHash !== undefined) {
+    await db.updateTable('devices').set({ seen_at: now }).where('token_hash', '=', knownHash).execute();
     return presented;
   }
   const token = randomBytes(32).toString('base64url');

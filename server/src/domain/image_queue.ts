@@ -10,7 +10,7 @@ export interface WorkQueue {
 }
 
 /** Seconds that a refused caller is asked to wait: about what the queue takes to move on. */
-export const BUSY_RETRY_SECONDS = 5;
+const BUSY_RETRY_SECONDS = 5;
 
 export function workQueue(running: number, waiting: number): WorkQueue {
   let busy = 0;

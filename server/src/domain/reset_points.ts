@@ -18,7 +18,7 @@ import { balanceTotals } from './snapshot/balances.js';
 type Trx = Kysely<Tables>;
 
 /** The category that a company's first booked difference of a kind creates, unless it has one of that name. */
-export const DIFFERENCE_CATEGORY = 'Cash difference';
+const DIFFERENCE_CATEGORY = 'Cash difference';
 
 async function activePerson(trx: Trx, id: string): Promise<void> {
   const person = await trx.selectFrom('users').select('active').where('id', '=', id).executeTakeFirst();

@@ -37,7 +37,7 @@ const helmetHeaders = helmet({
 });
 
 /** A year: browsers then never try the server over plain HTTP. */
-export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 function protect(request: IncomingMessage, response: ServerResponse): void {
   helmetHeaders(request, response, () => undefined);

@@ -1,7 +1,7 @@
 // What the API description names each operation: its operationId, a summary and its subject's tag.
 // A new route needs its line here: the description's lint refuses an operation without a summary.
 
-export interface OperationName {
+interface OperationName {
   id: string;
   summary: string;
   tag: Tag;

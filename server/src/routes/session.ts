@@ -61,7 +61,7 @@ export function sessionRoutes(api: Api, db: Db): void {
         else delay.forget(key);
       }
       const token = await openSession(db, user);
-      const response: LoginResponse = { token, device: await deviceToken(db, user.id, presented, !!device) };
+      const response: LoginResponse = { token, device: await deviceToken(db, user.id, presented, device) };
       return response;
     },
   );

@@ -168,4 +168,23 @@ describe('movementList', () => {
     const fewer = { ...snapshot, movements: snapshot.movements!.slice(0, 1) };
     expect(movementList(fewer, staff).items.map((item) => item.id)).toEqual(['r1', 'm1']);
   });
+
+  it('lists a snapshot whose older movements arrived after it as a fresh one, whatever their times', () => {
+    const at = (hour: number) => `2025-05-0${hour < 24 ? 1 : 2}T${String(hour % 24).padStart(2, '0')}:00:00Z`;
+    const first = [20, 18, 18, 15].map((hour, index) => movement(`n${index}`, { created_at: at(hour) }));
+    // Older ones, one at the same time as the last held, and one out of place: each is listed where
+    // a sort of the whole list puts it.
+    const older = [15, 10, 19, 26, 12].map((hour, index) => movement(`o${index}`, { created_at: at(hour) }));
+    const ids = (list: Partial<Snapshot>) => movementList(list, staff).items.map((item) => item.id);
+    const held = { ...snapshot, movements: first, reset_points: [] };
+    expect(ids(held)).toEqual(['n0', 'n1', 'n2', 'n3']);
+    const grown = [{ ...held, movements: [...first, ...older.slice(0, 2)] }];
+    grown.push({ ...held, movements: [...grown[0].movements, ...older.slice(2)] });
+    const fresh = ['o3', 'n0', 'o2', 'n1', 'n2', 'n3', 'o0', 'o4', 'o1'];
+    expect(grown.map(ids)).toEqual([['n0', 'n1', 'n2', 'n3', 'o0', 'o1'], fresh]);
+    // The same lists read afresh, as after a start.
+    expect(ids({ ...grown[1], users: [...snapshot.users!], movements: [...grown[1].movements] })).toEqual(
+      fresh,
+    );
+  });
 });

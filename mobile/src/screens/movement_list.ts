@@ -4,7 +4,8 @@
 // The tab recomputes it on every keystroke over the whole snapshot, so everything that does not
 // depend on the view (instants, the lower-cased search texts, the order by time) is computed once per
 // snapshot and kept until the snapshot's lists are replaced; a keystroke is then one pass of cheap
-// comparisons and substring tests and a merge of two lists that are already in order.
+// comparisons and substring tests and a merge of two lists that are already in order. While a
+// large company arrives, each slice of older movements adds its own entries to those kept.
 import type { Category, Movement, ResetPoint, Snapshot, User } from '@tervalo/protocol';
 
 import type { Frozen } from '../store/frozen';
@@ -133,33 +134,90 @@ function localMidnight(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-/** Merges two lists that are each newest first. */
+/** The movements and reset points shown, newest first. */
 function newestFirst(movements: MovementEntry[], points: Entry<ResetPointItem>[]): ListItem[] {
-  const items: ListItem[] = new Array(movements.length + points.length);
+  return mergeByTime<MovementEntry | Entry<ResetPointItem>, ListItem>(
+    movements,
+    points,
+    (entry) => entry.record,
+  );
+}
+
+/**
+ * Two lists that are each newest first as one, each entry as `take` gives it: of two at the same
+ * time, the first list's comes first, as a stable sort of the first list followed by the second
+ * orders them.
+ */
+function mergeByTime<E extends { at: number }, R>(first: E[], second: E[], take: (entry: E) => R): R[] {
+  const merged: R[] = new Array(first.length + second.length);
   let i = 0;
   let j = 0;
   let k = 0;
-  while (i < movements.length && j < points.length) {
-    items[k++] = movements[i].at >= points[j].at ? movements[i++].record : points[j++].record;
+  while (i < first.length && j < second.length) {
+    merged[k++] = take(first[i].at >= second[j].at ? first[i++] : second[j++]);
   }
-  while (i < movements.length) items[k++] = movements[i++].record;
-  while (j < points.length) items[k++] = points[j++].record;
-  return items;
+  while (i < first.length) merged[k++] = take(first[i++]);
+  while (j < second.length) merged[k++] = take(second[j++]);
+  return merged;
 }
 
-const movementIndex = lastResult(
-  (movements: Frozen<Movement[]>, users: Frozen<User[]>, categories: Frozen<Category[]>): MovementEntry[] => {
-    const userName = namesById(users);
-    const categoryName = namesById(categories);
-    // Built in list order after sorting, and carrying the fields that the tests read, so that a
-    // keystroke walks memory in sequence instead of jumping between scattered records: with 50 000
-    // movements that alone makes the pass several times faster.
-    return movements
-      .map((record) => ({ record, at: instant(record.created_at) }))
-      .sort(byTimeDescending)
-      .map(({ record, at }) => movementEntry(record, at, userName, categoryName));
-  },
-);
+interface MovementIndex {
+  movements: Frozen<Movement[]>;
+  users: Frozen<User[]>;
+  categories: Frozen<Category[]>;
+  entries: MovementEntry[];
+}
+
+let lastMovementIndex: MovementIndex | null = null;
+
+/**
+ * The movements as entries, newest first, for the list's passes. Kept for the snapshot's lists it
+ * was built for; a list that is the one before with older movements after it (a slice of them has
+ * arrived) extends the entries built before instead of building them all again.
+ */
+function movementIndex(
+  movements: Frozen<Movement[]>,
+  users: Frozen<User[]>,
+  categories: Frozen<Category[]>,
+): MovementEntry[] {
+  const last = lastMovementIndex;
+  if (last?.movements === movements && last.users === users && last.categories === categories) {
+    return last.entries;
+  }
+  const entries =
+    last && last.users === users && last.categories === categories && startsWith(movements, last.movements)
+      ? mergeByTime(
+          last.entries,
+          sortedEntries(movements.slice(last.movements.length), users, categories),
+          same,
+        )
+      : sortedEntries(movements, users, categories);
+  lastMovementIndex = { movements, users, categories, entries };
+  return entries;
+}
+
+/** True when `list` holds the records of `prefix`, the same ones in the same places, first. */
+function startsWith<T>(list: readonly T[], prefix: readonly T[]): boolean {
+  if (list.length < prefix.length) return false;
+  for (let index = 0; index < prefix.length; index++) if (list[index] !== prefix[index]) return false;
+  return true;
+}
+
+function sortedEntries(
+  movements: Frozen<Movement[]>,
+  users: Frozen<User[]>,
+  categories: Frozen<Category[]>,
+): MovementEntry[] {
+  const userName = namesById(users);
+  const categoryName = namesById(categories);
+  // Built in list order after sorting, and carrying the fields that the tests read, so that a
+  // keystroke walks memory in sequence instead of jumping between scattered records: with 50 000
+  // movements that alone makes the pass several times faster.
+  return movements
+    .map((record) => ({ record, at: instant(record.created_at) }))
+    .sort(byTimeDescending)
+    .map(({ record, at }) => movementEntry(record, at, userName, categoryName));
+}
 
 function movementEntry(
   record: Frozen<Movement>,
@@ -208,6 +266,8 @@ function namesById(
   }
   return (id) => (id == null ? NO_NAME : (names.get(id) ?? NO_NAME));
 }
+
+const same = <T>(value: T) => value;
 
 function instant(iso: string): number {
   const at = Date.parse(iso);

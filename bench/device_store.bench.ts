@@ -1,13 +1,22 @@
-// The company as Android keeps it between starts: the text that StoredSnapshot writes (the app's
-// own code, as the bundle runs it) into one file of app-private storage, here a file on this
+// The company as Android keeps it between starts: the texts that StoredSnapshot writes (the app's
+// own code, as the bundle runs it) into files of app-private storage, here files on this
 // machine's disk written and read through the same calls. Printed at 20 000 and 100 000
-// movements: the file's size, the time to build its text in slices and write it, and the time
-// to read it back and parse it (and its first line alone, which a start draws), beside a plain
-// JSON.parse of the same lines. Node's V8 parses
+// movements: the files' size, the time to build them in slices and write them, and the time to
+// read them back and parse them (and the head alone, which a start draws), beside a plain read
+// and JSON.parse of the same files. Node's V8 parses
 // faster than the Hermes engine of a phone, and expo-file-system reads through native code that
 // only a device runs: those two parts need a device.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -73,14 +82,14 @@ function company(count: number): Partial<Snapshot> {
 
 /** The same calls as the app's file store, on this machine's disk. */
 function diskStore(folder: string): DeviceStore {
-  const kept = join(folder, 'company.json');
+  const kept = (name: string) => join(folder, `${name}.json`);
   return {
-    read: async () => (existsSync(kept) ? readFileSync(kept, 'utf8') : null),
-    write: async (text) => {
-      writeFileSync(`${kept}.next`, text);
-      renameSync(`${kept}.next`, kept);
+    read: async (name) => (existsSync(kept(name)) ? readFileSync(kept(name), 'utf8') : null),
+    write: async (name, text) => {
+      writeFileSync(`${kept(name)}.next`, text);
+      renameSync(`${kept(name)}.next`, kept(name));
     },
-    wipe: async () => rmSync(kept, { force: true }),
+    remove: async (name) => rmSync(kept(name), { force: true }),
   };
 }
 
@@ -94,41 +103,50 @@ const best = async (work: () => Promise<unknown>) => {
   return fastest;
 };
 
+/** The files of the company a start reads: the head and the parts of the set it names. */
+function keptFiles(folder: string): string[] {
+  const head = join(folder, 'company.json');
+  const { set, parts } = JSON.parse(readFileSync(head, 'utf8')) as { set: string; parts: number };
+  return [
+    head,
+    ...Array.from({ length: parts }, (_, index) => join(folder, `company.${set}${index + 1}.json`)),
+  ];
+}
+
 test('the company kept on an Android device', async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'tervalo-device-store-'));
+  const root = mkdtempSync(join(tmpdir(), 'tervalo-device-store-'));
   try {
     const lines: string[] = [];
     for (const size of SIZES) {
+      const folder = join(root, String(size));
+      mkdirSync(folder);
       const snapshot = freeze(company(size));
-      const store = diskStore(folder);
-      const stored = new StoredSnapshot(store);
+      const stored = new StoredSnapshot(diskStore(folder));
       const write = await best(() => stored.write(snapshot, new Date()));
-      const text = (await store.read())!;
-      let first = 0;
+      const bytes = keptFiles(folder).reduce((total, file) => total + statSync(file).size, 0);
+      let head = 0;
       const read = await best(async () => {
         const started = performance.now();
         const kept = (await stored.read())!;
-        first = performance.now() - started;
+        head = performance.now() - started;
         let count = kept.snapshot.movements!.length;
         for await (const slice of kept.older()) count += slice.length;
         if (count !== size) throw new Error('The company did not read back.');
       });
       const parse = await best(async () =>
-        readFileSync(join(folder, 'company.json'), 'utf8')
-          .split('\n')
-          .map((line) => JSON.parse(line)),
+        keptFiles(folder).map((file) => JSON.parse(readFileSync(file, 'utf8'))),
       );
       lines.push(
-        `  ${size.toLocaleString('en-US').padStart(7)} movements: ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB; ` +
+        `  ${size.toLocaleString('en-US').padStart(7)} movements: ${(bytes / 1e6).toFixed(2)} MB; ` +
           `built in slices and written ${write.toFixed(0)} ms; read and parsed ${read.toFixed(0)} ms, ` +
-          `of which the first line, which the first screen draws, ${first.toFixed(0)} ms ` +
-          `(a plain read and JSON.parse of every line ${parse.toFixed(0)} ms)`,
+          `of which the head, which the first screen draws, ${head.toFixed(1)} ms ` +
+          `(a plain read and JSON.parse of the same files ${parse.toFixed(0)} ms)`,
       );
     }
     process.stdout.write(
-      `\nThe company kept on Android (one file, best of ${ROUNDS}, V8 under Node)\n${lines.join('\n')}\n`,
+      `\nThe company kept on Android (a file for the head and each part, best of ${ROUNDS}, V8 under Node)\n${lines.join('\n')}\n`,
     );
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   }
 });

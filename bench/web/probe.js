@@ -83,6 +83,27 @@
       req.onerror = () => reject(req.error);
     });
 
+  /** The items of the app's IndexedDB vault named `names` (with its key when 'key' is one of
+   * them), read in one transaction. */
+  async function vaultItems(names) {
+    const db = await request(indexedDB.open('tervalo'));
+    try {
+      const vault = db.transaction('vault').objectStore('vault');
+      const values = await Promise.all(names.map((name) => request(vault.get(name))));
+      const keyAt = names.indexOf('key');
+      return {
+        key: keyAt < 0 ? undefined : values[keyAt],
+        sealed: values.filter((_, index) => index !== keyAt),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A sealed item of the vault, decrypted. */
+  const opened = (key, sealed) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+  const decoded = (clear) => new TextDecoder().decode(clear);
+
   window.benchProbe = {
     /** Arms one measurement from the next key press or tap: until the paint after `selector` first
      * matches (without one, after the key's input event or the tap's first change to the page),
@@ -171,36 +192,30 @@
       return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
     },
 
-    /** Whether the app keeps its company in the page's IndexedDB vault. */
+    /** Whether the app keeps a whole company in the page's IndexedDB vault: its head, written
+     * after every part it names, holds the snapshot. */
     async companyStored() {
-      const db = await request(indexedDB.open('tervalo'));
-      try {
-        return (
-          (await request(db.transaction('vault').objectStore('vault').getKey('item:company'))) !== undefined
-        );
-      } finally {
-        db.close();
-      }
+      const { key, sealed } = await vaultItems(['key', 'item:company']);
+      if (sealed[0] === undefined) return false;
+      return 'snapshot' in JSON.parse(decoded(await opened(key, sealed[0])));
     },
 
-    /** What a start with a stored company cannot do faster than: read the sealed company and its
-     * key from IndexedDB, decrypt it, decode it and parse all of it, with the page's own
-     * WebCrypto. */
+    /** What a start with a stored company cannot do faster than: read the sealed head of the
+     * company, then every part it names, and their key from IndexedDB, decrypt them, decode them
+     * and parse all of them, with the page's own WebCrypto. */
     async storedFloor() {
       const start = performance.now();
-      const db = await request(indexedDB.open('tervalo'));
-      const vault = db.transaction('vault').objectStore('vault');
-      const [key, sealed] = await Promise.all([
-        request(vault.get('key')),
-        request(vault.get('item:company')),
-      ]);
-      db.close();
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-      // Lines of JSON: the snapshot with its newest movements, then slices of the older ones.
-      const [first, ...older] = new TextDecoder().decode(clear).split('\n');
-      let movements = JSON.parse(first).snapshot.movements.length;
-      for (const line of older) movements += JSON.parse(line).length;
-      return { ms: performance.now() - start, movements, bytes: clear.byteLength };
+      const first = await vaultItems(['key', 'item:company']);
+      const headClear = await opened(first.key, first.sealed[0]);
+      const head = JSON.parse(decoded(headClear));
+      const names = Array.from({ length: head.parts }, (_, index) => `item:company.${head.set}${index + 1}`);
+      const { sealed } = await vaultItems(names);
+      const parts = await Promise.all(sealed.map((part) => opened(first.key, part)));
+      let movements = head.snapshot.movements.length;
+      for (const clear of parts) movements += JSON.parse(decoded(clear)).length;
+      const ms = performance.now() - start;
+      const bytes = [headClear, ...parts].reduce((total, clear) => total + clear.byteLength, 0);
+      return { ms, movements, bytes };
     },
 
     /** What signing in cannot do faster than: the same sign-in request and the snapshot it

@@ -45,16 +45,23 @@ export async function signIn(page: Page, person: Credentials): Promise<void> {
   await expect(page.getByTestId('home.screen')).toBeVisible();
 }
 
-/** Whether the page keeps a company in its IndexedDB vault, for a start before any answer. */
+/**
+ * Whether the page keeps a whole company in its IndexedDB vault, for a start before any answer:
+ * its head, written after every part it names, holds the snapshot.
+ */
 export function companyStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('tervalo');
-        open.onsuccess = () => {
-          const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
-          read.onsuccess = () => resolve(read.result !== undefined);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await request(indexedDB.open('tervalo'));
+    const vault = db.transaction('vault').objectStore('vault');
+    const [key, head] = await Promise.all([request(vault.get('key')), request(vault.get('item:company'))]);
+    db.close();
+    if (head === undefined) return false;
+    const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: head.iv }, key, head.data);
+    return 'snapshot' in JSON.parse(new TextDecoder().decode(clear));
+  });
 }

@@ -1,30 +1,29 @@
-// The company kept on an Android device between starts: one file in the app's private storage,
-// which no other app can read. It is written whole to a file beside it and then moved over it, so
-// that a start never reads half of one.
+// The company kept on an Android device between starts: a file for each text in the app's private
+// storage, which no other app can read. Each is written whole to a file beside it and then moved
+// over it, so that a start never reads half of one.
 import { File, Paths } from 'expo-file-system';
 
-/** One text that the app keeps on the device. */
+/** The texts that the app keeps on the device, each under its name. */
 export interface DeviceStore {
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
-  wipe(): Promise<void>;
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
-const NAME = 'company.json';
-const kept = () => new File(Paths.document, NAME);
-const next = () => new File(Paths.document, `${NAME}.next`);
+const kept = (name: string) => new File(Paths.document, `${name}.json`);
+const next = (name: string) => new File(Paths.document, `${name}.json.next`);
 
 export const deviceStore: DeviceStore = {
-  async read() {
-    const file = kept();
+  async read(name) {
+    const file = kept(name);
     return file.exists ? file.text() : null;
   },
-  async write(text) {
-    const file = next();
+  async write(name, text) {
+    const file = next(name);
     file.write(text);
-    await file.move(kept(), { overwrite: true });
+    await file.move(kept(name), { overwrite: true });
   },
-  async wipe() {
-    for (const file of [next(), kept()]) if (file.exists) file.delete();
+  async remove(name) {
+    for (const file of [next(name), kept(name)]) if (file.exists) file.delete();
   },
 };

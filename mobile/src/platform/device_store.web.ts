@@ -1,14 +1,12 @@
-// The company kept in the browser between starts: in the page's IndexedDB vault, encrypted under
-// the same non-extractable key as the session's token.
+// The company kept in the browser between starts: in the page's IndexedDB vault, each text
+// encrypted under the same non-extractable key as the session's token.
 import type { DeviceStore } from './device_store';
 import { secureStorage } from './secure_storage';
 
 export type { DeviceStore };
 
-const NAME = 'company';
-
 export const deviceStore: DeviceStore = {
-  read: () => secureStorage.getItem(NAME),
-  write: (text) => secureStorage.setItem(NAME, text),
-  wipe: () => secureStorage.deleteItem(NAME),
+  read: (name) => secureStorage.getItem(name),
+  write: (name, text) => secureStorage.setItem(name, text),
+  remove: (name) => secureStorage.deleteItem(name),
 };

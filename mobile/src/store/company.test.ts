@@ -6,6 +6,7 @@ import { deviceStore } from '../platform/device_store';
 import { secureStorage } from '../platform/secure_storage';
 import { company, movement, startCompanyServer, type CompanyServer } from '../testing/company_server';
 import { Ledger, type LedgerOptions } from './store';
+import { StoredSnapshot } from './stored_snapshot';
 
 // Past a sign-in's first answer (200) and more than one slice (5000).
 const MOVEMENTS = 5300;
@@ -15,7 +16,7 @@ let server: CompanyServer;
 beforeEach(async () => {
   server = await startCompanyServer(company(MOVEMENTS));
   await secureStorage.deleteItem('session');
-  await deviceStore.wipe();
+  await new StoredSnapshot().wipe();
   await AsyncStorage.clear();
 });
 
@@ -43,15 +44,15 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 const asText = (snapshot: object) => JSON.stringify(Object.fromEntries(Object.entries(snapshot).sort()));
 const same = (ledger: Ledger) => asText(ledger.snapshot) === asText(server.current());
 
-const storedText = () => deviceStore.read();
-/** The first line of what is stored: the snapshot with its newest movements, and its time. */
-const storedHead = async () => JSON.parse((await storedText())!.split('\n')[0]);
+/** The head of what is stored: the snapshot with its newest movements, and its time; null for none. */
+const storedText = () => deviceStore.read('company');
+const storedHead = async () => JSON.parse((await storedText())!);
 
 /** A ledger signed in, with the whole company fetched and kept on the device. */
 async function signedIn(): Promise<Ledger> {
   const ledger = newLedger();
   await ledger.signIn('ada@example.com', 'pw');
-  await until(async () => ledger.complete && (await storedText()) !== null);
+  await until(async () => ledger.complete && (await new StoredSnapshot().read()) !== null);
   server.received.length = 0;
   return ledger;
 }
@@ -76,8 +77,8 @@ test('a sign-in draws the newest movements first; the rest arrive in slices, the
     `GET /api/bootstrap/movements?before=${movement(MOVEMENTS - 5200).id}&limit=5000`,
     'GET /api/changes?since=1',
   ]);
-  // Slices that arrive within a second of each other are told together, once all are there.
-  expect(counts).toEqual([200, MOVEMENTS, MOVEMENTS + 1]);
+  // Each slice is told as it arrives, and the change made meanwhile once they are all there.
+  expect(counts).toEqual([200, 5200, MOVEMENTS, MOVEMENTS + 1]);
   expect(ledger.snapshot.older).toBeUndefined();
 });
 
@@ -89,12 +90,17 @@ test('a start with a stored session draws the stored snapshot before any answer,
   server.state.holdMs = 1500;
 
   const ledger = newLedger();
-  const starting = ledger.init();
   // Ready while the server still holds its answer, with the stored newest movements first; the
   // older ones follow from the store, still before any answer.
+  let first: unknown[] = [];
+  const unsubscribe = ledger.subscribe(() => {
+    first = [ledger.ready, ledger.signedIn, ledger.complete, ledger.offline, asText(ledger.snapshot)];
+    unsubscribe();
+  });
+  const starting = ledger.init();
   await until(() => ledger.ready);
-  expect([ledger.signedIn, ledger.complete, ledger.offline]).toEqual([true, false, false]);
-  expect(asText(ledger.snapshot)).toBe(asText({ ...before, movements: before.movements.slice(0, 200) }));
+  const newest = asText({ ...before, movements: before.movements.slice(0, 200) });
+  expect(first).toEqual([true, true, false, false, newest]);
   await until(() => ledger.complete);
   expect(asText(ledger.snapshot)).toBe(asText(before));
 

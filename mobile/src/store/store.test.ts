@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
 import type { CatalogBody, MovementBody, Snapshot, UserBody } from '@tervalo/protocol';
 
 import { whenIdle } from '../platform/after_paint';
-import { deviceStore } from '../platform/device_store';
 import { secureStorage } from '../platform/secure_storage';
 import {
   archiveCatalogEntry,
@@ -21,6 +20,7 @@ import {
 } from './api';
 import { LedgerError } from './errors';
 import { Ledger, type LedgerOptions } from './store';
+import { StoredSnapshot } from './stored_snapshot';
 import type { Method } from './transport';
 import {
   startServer,
@@ -53,7 +53,7 @@ beforeEach(async () => {
   server.reset();
   await secureStorage.deleteItem('session');
   await secureStorage.deleteItem('device');
-  await deviceStore.wipe();
+  await new StoredSnapshot().wipe();
   await AsyncStorage.clear();
 });
 

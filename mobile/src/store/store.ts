@@ -72,8 +72,6 @@ const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
 const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
 /** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
 const OLDER_MOVEMENTS = 5000;
-/** How often the screens hear of the older movements that arrived meanwhile. */
-const OLDER_SHOWN_EVERY_MS = 1000;
 /** How often a ledger that cannot reach the server tries again. */
 const RETRY_MS = 5000;
 
@@ -167,8 +165,9 @@ export class Ledger {
           this.held.hold(kept.snapshot, null);
           this.readAt = new Date(kept.read_at);
           this.ready = true;
-          this.notify();
+          // Under way before the screens hear of the snapshot, so that they find it incomplete.
           this.restoring = this.restoreOlder(kept);
+          this.notify();
         }
         await this.refresh();
       }
@@ -281,8 +280,8 @@ export class Ledger {
 
   /**
    * Fetches the older movements in slices, each merged as it arrives, then the changes made
-   * meanwhile. Readers hear of them once a second at most (each notification has every list
-   * rebuilt) and once they are all there. It stops when the snapshot is replaced (a sign-out, a
+   * meanwhile. Readers hear of each slice: its movements come after those held, so a reader that
+   * keeps what it derived from them need only add the slice's. It stops when the snapshot is replaced (a sign-out, a
    * whole snapshot) and, on a failure, leaves the rest to the next refresh.
    */
   private loadOlder(): void {
@@ -290,7 +289,6 @@ export class Ledger {
       const since = this.snapshot.revision;
       const token = this.session.token;
       let cursor = this.snapshot.older;
-      let shown = Date.now();
       while (typeof cursor === 'string') {
         const slice = await this.api<OlderMovements>('GET', paths.older(cursor, OLDER_MOVEMENTS));
         if (this.snapshot.older !== cursor) return;
@@ -298,10 +296,7 @@ export class Ledger {
         if (merged.older == null) delete merged.older;
         this.held.hold(merged, null);
         cursor = merged.older;
-        if (cursor == null || Date.now() - shown >= OLDER_SHOWN_EVERY_MS) {
-          this.notify();
-          shown = Date.now();
-        }
+        this.notify();
       }
       if (typeof since === 'string') await this.catchUp(since, token);
       this.keep();

@@ -1,10 +1,13 @@
 // The snapshot kept on the device between starts, with the time it was read from the server: a
-// start draws it before any answer arrives. It is kept as lines of JSON (which never holds a raw
-// line break): the first holds the snapshot with its newest movements and the time, each further
-// line a slice of the older movements. A start parses the first line and draws it, and the others
-// a slice per task; a write builds the text a slice per task too, so that a large company never
-// holds the page for long. A wipe also stops any write under way, so that nothing is stored after
-// a sign-out.
+// start draws it before any answer arrives. It is kept as texts of JSON of their own, so that no
+// step of reading or writing it holds the page for long: the head holds the snapshot with its
+// newest movements and the time, which a start reads and draws first, and each part a slice of
+// the older movements, read after it.
+//
+// The parts come in two sets. A write fills the set that the head does not name and then writes
+// the head naming it, so that a write cut short (the app closed meanwhile) leaves the company kept
+// before whole. The head also counts the parts the other set may hold, so that a wipe finds every
+// part, and a wipe stops any write under way, so that nothing is stored after a sign-out.
 import type { Movement, Snapshot } from '@tervalo/protocol';
 
 import { deviceStore as defaultStore, type DeviceStore } from '../platform/device_store';
@@ -12,26 +15,53 @@ import type { Frozen } from './frozen';
 import { isObject } from './transport';
 
 /**
- * The first screens' worth of movements: the first line of the stored company, and what a
- * sign-in's first answer asks for, so that both draw the same first screen.
+ * The first screens' worth of movements: those of the head, and what a sign-in's first answer
+ * asks for, so that both draw the same first screen.
  */
 export const NEWEST_MOVEMENTS = 200;
-/** The movements of every further line, turned into text or parsed in one task. */
-const MOVEMENTS_PER_LINE = 2000;
+/** The movements of every part, turned into text, stored, read or parsed in one task. */
+const MOVEMENTS_PER_PART = 2000;
 
-export interface Kept {
-  /** The snapshot with its newest movements alone. */
-  snapshot: Partial<Snapshot>;
+const HEAD = 'company';
+type PartSet = 'a' | 'b';
+const part = (set: PartSet, index: number) => `${HEAD}.${set}${index}`;
+const otherSet = (set: PartSet): PartSet => (set === 'a' ? 'b' : 'a');
+
+/** Where the parts are: the set that holds the older movements, and how many parts it has. */
+interface Layout {
+  set: PartSet;
+  parts: number;
+  /** How many parts the other set may hold: the write before, or one under way. */
+  spare: number;
+}
+
+/** The head of a company kept: the snapshot with its newest movements alone, and where the rest is. */
+interface Head extends Layout {
   /** When the server read the snapshot: the time the offline bar names. */
   read_at: string;
-  /** The older movements, oldest last, a slice per task. */
+  snapshot: Partial<Snapshot>;
+}
+
+/** Before the first write, nothing: the parts it writes are counted as the other set's. */
+const NOTHING: Layout = { set: 'b', parts: 0, spare: 0 };
+
+export interface Kept {
+  snapshot: Partial<Snapshot>;
+  read_at: string;
+  /** The older movements, oldest last, a part at a time. */
   older(): AsyncGenerator<Movement[]>;
 }
+
+const count = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** A head that holds a company, not only the count of the parts of one being written. */
+const isHead = (layout: Layout): layout is Head =>
+  isObject((layout as Partial<Head>).snapshot) && typeof (layout as Partial<Head>).read_at === 'string';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class StoredSnapshot {
-  // Raised by every wipe: a write begun before it stores nothing.
+  // Raised by every wipe: a write begun before it stores nothing more.
   private generation = 0;
   private writing: Promise<void> = Promise.resolve();
 
@@ -39,28 +69,17 @@ export class StoredSnapshot {
 
   /** What an earlier run kept, or null when there is nothing readable. */
   async read(): Promise<Kept | null> {
-    let text: string | null;
-    try {
-      text = await this.store.read();
-    } catch {
-      return null;
-    }
-    if (text === null) return null;
-    const lines = text.split('\n');
-    let first: unknown;
-    try {
-      first = JSON.parse(lines[0]);
-    } catch {
-      return null;
-    }
-    if (!isObject(first) || !isObject(first.snapshot) || typeof first.read_at !== 'string') return null;
+    const head = await this.layout();
+    if (head === null || !isHead(head)) return null;
+    const store = this.store;
     return {
-      snapshot: first.snapshot as Partial<Snapshot>,
-      read_at: first.read_at,
+      snapshot: head.snapshot,
+      read_at: head.read_at,
       async *older() {
-        for (const line of lines.slice(1)) {
-          await nextTask();
-          yield JSON.parse(line) as Movement[];
+        for (let index = 1; index <= head.parts; index++) {
+          const text = await store.read(part(head.set, index));
+          if (text === null) throw new Error('A part of the company kept on the device is missing.');
+          yield JSON.parse(text) as Movement[];
         }
       },
     };
@@ -72,12 +91,7 @@ export class StoredSnapshot {
    */
   write(snapshot: Frozen<Partial<Snapshot>>, readAt: Date): Promise<void> {
     const generation = this.generation;
-    this.writing = this.writing.then(async () => {
-      const text = await this.text(snapshot, readAt, generation);
-      if (text !== null && generation === this.generation) {
-        await this.store.write(text).catch(() => undefined);
-      }
-    });
+    this.writing = this.writing.then(() => this.save(snapshot, readAt, generation)).catch(() => undefined);
     return this.writing;
   }
 
@@ -85,26 +99,60 @@ export class StoredSnapshot {
   async wipe(): Promise<void> {
     this.generation += 1;
     await this.writing;
-    await this.store.wipe();
+    const layout = await this.layout();
+    if (layout !== null) {
+      for (let index = 1; index <= layout.parts; index++) await this.store.remove(part(layout.set, index));
+      for (let index = 1; index <= layout.spare; index++) {
+        await this.store.remove(part(otherSet(layout.set), index));
+      }
+    }
+    // The head last: until it is gone, it counts every part that may be left.
+    await this.store.remove(HEAD);
   }
 
-  private async text(
-    snapshot: Frozen<Partial<Snapshot>>,
-    readAt: Date,
-    generation: number,
-  ): Promise<string | null> {
-    const movements = snapshot.movements ?? [];
-    const lines = [
-      JSON.stringify({
-        read_at: readAt.toISOString(),
-        snapshot: { ...snapshot, movements: movements.slice(0, NEWEST_MOVEMENTS) },
-      }),
-    ];
-    for (let start = NEWEST_MOVEMENTS; start < movements.length; start += MOVEMENTS_PER_LINE) {
-      await nextTask();
-      if (generation !== this.generation) return null;
-      lines.push(JSON.stringify(movements.slice(start, start + MOVEMENTS_PER_LINE)));
+  /** Where the parts kept are, from the head, or null when there is none or it cannot be read. */
+  private async layout(): Promise<Layout | Head | null> {
+    try {
+      const text = await this.store.read(HEAD);
+      if (text === null) return null;
+      const head: unknown = JSON.parse(text);
+      const valid =
+        isObject(head) && (head.set === 'a' || head.set === 'b') && count(head.parts) && count(head.spare);
+      return valid ? (head as unknown as Layout) : null;
+    } catch {
+      return null;
     }
-    return lines.join('\n');
+  }
+
+  private async save(snapshot: Frozen<Partial<Snapshot>>, readAt: Date, generation: number): Promise<void> {
+    const movements = snapshot.movements ?? [];
+    const parts = Math.ceil(Math.max(0, movements.length - NEWEST_MOVEMENTS) / MOVEMENTS_PER_PART);
+    const before = (await this.layout()) ?? NOTHING;
+    const set = otherSet(before.set);
+    const current = () => generation === this.generation;
+    // The head counts every part this write may leave behind if it is cut short.
+    if (parts > before.spare && current()) {
+      await this.store.write(HEAD, JSON.stringify({ ...before, spare: parts }));
+    }
+    for (let index = 1; index <= parts && current(); index++) {
+      const start = NEWEST_MOVEMENTS + (index - 1) * MOVEMENTS_PER_PART;
+      await nextTask();
+      await this.store.write(
+        part(set, index),
+        JSON.stringify(movements.slice(start, start + MOVEMENTS_PER_PART)),
+      );
+    }
+    for (let index = parts + 1; index <= before.spare && current(); index++) {
+      await this.store.remove(part(set, index));
+    }
+    if (!current()) return;
+    const head: Head = {
+      read_at: readAt.toISOString(),
+      snapshot: { ...snapshot, movements: movements.slice(0, NEWEST_MOVEMENTS) } as Partial<Snapshot>,
+      set,
+      parts,
+      spare: before.parts,
+    };
+    await this.store.write(HEAD, JSON.stringify(head));
   }
 }

@@ -186,6 +186,15 @@
 
     firstCard: () => firstCard,
 
+    /** Resolves once the page has had nothing to do for a few idle periods in a row: what it does
+     * in the background after its first paint is over. */
+    async settled(periods = 3) {
+      for (let quiet = 0; quiet < periods;) {
+        const idle = await new Promise((resolve) => requestIdleCallback(resolve));
+        quiet = idle.timeRemaining() >= 40 ? quiet + 1 : 0;
+      }
+    },
+
     /** The long tasks that began at or after `start` (the page's clock). */
     longTasksSince(start) {
       const tasks = allLongTasks.filter((task) => task.startTime >= start);

@@ -4,9 +4,9 @@
 import { startTransition, useEffect, useState } from 'react';
 
 export interface LazyChunk<T> {
-  /** Starts loading the chunk, once; a load that fails (offline) is tried again at the next call,
-   * or when the chunk is needed. */
-  load: () => void;
+  /** Starts loading the chunk, once, and completes with whether it is loaded; a load that fails
+   * (offline) is tried again at the next call, or when the chunk is needed. */
+  load: () => Promise<boolean>;
   /** The chunk's module once `needed` and loaded (or loaded earlier), null before. While it is
    * needed, a load that fails (offline) is tried again every few seconds; a chunk whose file is gone
    * from the server reloads the page. */
@@ -58,7 +58,11 @@ export function lazyChunk<T>(importer: () => Promise<T>): LazyChunk<T> {
     return module ?? (needed ? loaded : null);
   }
 
-  const load = () => void fetchChunk().catch(() => undefined);
+  const load = () =>
+    fetchChunk().then(
+      () => true,
+      () => false,
+    );
 
   return { load, useChunk };
 }

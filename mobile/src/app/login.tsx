@@ -1,5 +1,5 @@
 // The sign-in screen: the first page whenever the app is ready and holds no snapshot.
-import React, { useRef, useState } from 'react';
+import React, { startTransition, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -93,8 +93,10 @@ export function LoginScreen() {
   async function login() {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
-    loadNext();
+    // The button's spinner draws as a transition: the sign-in's request goes out without waiting
+    // for it.
+    startTransition(() => setBusy(true));
+    void loadNext();
     await perform(screen, () => ledger.signIn(email.trim(), password));
     running.current = false;
     if (screen.shown) setBusy(false);

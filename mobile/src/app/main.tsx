@@ -4,11 +4,12 @@ import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { startTransition, useDeferredValue, useEffect } from 'react';
+import React, { Activity, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { whenIdle } from '../platform/after_paint';
 import { keepAppFiles } from '../platform/service_worker';
 import * as store from '../store/store';
 import { paperIcon, SpinnerPage } from './controls';
@@ -25,6 +26,10 @@ import { documentStyle, palette, theme } from './theme';
  * The pages, once the ledger knows whether someone is signed in and, for someone signed in, once
  * they are loaded: a reload on a pushed page then finds that page and its record. Someone signed
  * out gets the sign-in screen whatever the address, and starts at home after signing in.
+ *
+ * Once the sign-in screen is drawn and the device has a moment to spare, the pages of someone
+ * signed in are drawn beside it, hidden and without data: a sign-in then has only its data to draw
+ * and the pages to show. A sign-out draws them afresh, so that the next sign-in starts at home.
  */
 function Pages() {
   const ledger = useLedger();
@@ -32,8 +37,11 @@ function Pages() {
   // that leave the browser responsive, while the spinner stays.
   const ready = useDeferredValue(ledger.ready);
   const signedOut = ready && !ledger.signedIn;
-  const pages = useSignedInPages(ledger.signedIn);
-  const drawn = signedOut || (ready && pages !== null);
+  const prepared = usePrepared(signedOut);
+  const pages = useSignedInPages(ledger.signedIn || prepared);
+  const session = useSessionKey(ledger.signedIn);
+  const shown = ready && ledger.signedIn && pages !== null;
+  const drawn = signedOut || shown;
   useEffect(() => {
     if (ledger.ready) rememberSignedIn(ledger.signedIn);
   }, [ledger.ready, ledger.signedIn]);
@@ -45,9 +53,37 @@ function Pages() {
       history.replaceState(null, '', '/');
     }
   }, [signedOut]);
-  if (signedOut) return <LoginScreen />;
-  if (!ready || !pages) return <SpinnerPage testID="start.spinner" />;
-  return <pages.SignedInPages />;
+  return (
+    <>
+      {signedOut ? <LoginScreen /> : !shown && <SpinnerPage testID="start.spinner" />}
+      {pages && drawn && (
+        <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
+          <pages.SignedInPages />
+        </Activity>
+      )}
+    </>
+  );
+}
+
+/**
+ * True once the pages of someone signed in have loaded in a moment the device had to spare while
+ * someone is signed out. A load that fails (offline) leaves them to the sign-in.
+ */
+function usePrepared(signedOut: boolean): boolean {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    if (!signedOut || prepared) return;
+    whenIdle(() => void loadSignedInPages().then((loaded) => loaded && setPrepared(true)));
+  }, [signedOut, prepared]);
+  return prepared;
+}
+
+/** A key of its own for each session and the time signed out before it. */
+function useSessionKey(signedIn: boolean): number {
+  const [last, setLast] = useState({ signedIn, key: 0 });
+  const key = last.signedIn && !signedIn ? last.key + 1 : last.key;
+  if (last.signedIn !== signedIn) setLast({ signedIn, key });
+  return key;
 }
 
 export function TervaloApp() {

@@ -5,7 +5,9 @@ import * as pages from './pages';
 export type Pages = typeof pages;
 
 /** The pages are here already: nothing to load. */
-export function loadSignedInPages(): void {}
+export async function loadSignedInPages(): Promise<boolean> {
+  return true;
+}
 
 /** The pages, here at once. */
 export function useSignedInPages(_needed: boolean): Pages | null {

@@ -1,3 +1,6 @@
+/** Completes in a task of its own, after whatever the page has queued meanwhile. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Runs `work` after the next frame has been drawn: in the task after that frame's callbacks. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));

@@ -25,6 +25,7 @@ import {
   type User,
 } from '@tervalo/protocol';
 
+import { nextTask } from '../platform/after_paint';
 import type { DeviceStore } from '../platform/device_store';
 import type { SavedExport } from '../platform/export_request';
 import { saveExport } from '../platform/exported_file';
@@ -296,6 +297,8 @@ export class Ledger {
         if (merged.older == null) delete merged.older;
         this.held.hold(merged, null);
         cursor = merged.older;
+        // The screens draw it in a task of their own, apart from the slice's parse and merge.
+        await nextTask();
         this.notify();
       }
       if (typeof since === 'string') await this.catchUp(since, token);

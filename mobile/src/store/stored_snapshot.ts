@@ -10,6 +10,7 @@
 // part, and a wipe stops any write under way, so that nothing is stored after a sign-out.
 import type { Movement, Snapshot } from '@tervalo/protocol';
 
+import { nextTask } from '../platform/after_paint';
 import { deviceStore as defaultStore, type DeviceStore } from '../platform/device_store';
 import type { Frozen } from './frozen';
 import { isObject } from './transport';
@@ -57,8 +58,6 @@ const count = (value: unknown) => Number.isSafeInteger(value) && (value as numbe
 /** A head that holds a company, not only the count of the parts of one being written. */
 const isHead = (layout: Layout): layout is Head =>
   isObject((layout as Partial<Head>).snapshot) && typeof (layout as Partial<Head>).read_at === 'string';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class StoredSnapshot {
   // Raised by every wipe: a write begun before it stores nothing more.

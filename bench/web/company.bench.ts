@@ -5,9 +5,9 @@
 //   alone) fetched and parsed with a plain fetch;
 //   the page's long tasks from the first card on, while the rest of the company arrives in slices
 //   and is stored;
-//   a start with the company stored (the app opened again in a new page) → first card, against
-//   reading, decrypting and parsing the whole stored company in the page, with the server's
-//   answers held back so that only the stored company can draw it.
+//   a start with the company stored → first card, against reading, decrypting and parsing the
+//   whole stored company (its head and every part) in the page, with the server's answers held
+//   back so that only the stored company can draw it.
 // BENCH_RUNS (3 by default) repeats each and prints the median and the range.
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { machineLoad, median } from '../server/stats.js';
@@ -72,24 +72,19 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
     // From the first card on: the sign-in's own first draw is in the figure above.
     const tasks = await probe<{ count: number; longest: number }>(page, `longTasksSince(${tapped + shown})`);
 
-    // A start with the company stored: the app opened again in a page of its own (a reload would
-    // count the signed-in page's own teardown too), the server's answers held until the first
-    // card is drawn.
-    await page.close();
-    const started = await context.newPage();
-    await (await context.newCDPSession(started)).send('Emulation.setCPUThrottlingRate', { rate });
+    // A start with the company stored, the server's answers held until the first card is drawn.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await started.route('**/api/**', async (route) => {
+    await page.route('**/api/**', async (route) => {
       await held;
       await route.fallback();
     });
-    await started.goto('/');
-    const start = await probe<number>(started, 'firstCard()');
+    await page.reload();
+    const start = await probe<number>(page, 'firstCard()');
     release();
-    await started.unrouteAll({ behavior: 'wait' });
+    await page.unrouteAll({ behavior: 'wait' });
     const stored: { ms: number; movements: number; bytes: number }[] = [];
-    for (let attempt = 0; attempt < FLOORS; attempt++) stored.push(await probe(started, 'storedFloor()'));
+    for (let attempt = 0; attempt < FLOORS; attempt++) stored.push(await probe(page, 'storedFloor()'));
     if (stored.some((floor) => floor.movements !== server.movements)) {
       throw new Error(`The stored company did not hold the ${server.movements} movements.`);
     }

@@ -86,20 +86,15 @@ async function signInThroughPage(port: number, url: string, email: string, passw
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
+    await page.addInitScript({ path: new URL('probe.js', import.meta.url).pathname });
     await page.goto(url);
     await page.getByTestId('login.email.input').fill(email);
     await page.getByTestId('login.password.input').fill(password);
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor();
     // The company, kept once all of it has arrived, is what the later starts draw first.
-    const stored = `new Promise((resolve) => {
-      const open = indexedDB.open('tervalo');
-      open.onsuccess = () => {
-        const read = open.result.transaction('vault').objectStore('vault').getKey('item:company');
-        read.onsuccess = () => resolve(read.result !== undefined);
-      };
-    })`;
-    while (!(await page.evaluate<boolean>(stored))) await page.waitForTimeout(100);
+    while (!(await page.evaluate<boolean>('window.benchProbe.companyStored()')))
+      await page.waitForTimeout(100);
     await page.close();
   } finally {
     await browser.close();

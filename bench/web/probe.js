@@ -186,9 +186,9 @@
 
     firstCard: () => firstCard,
 
-    /** Resolves once the page has had nothing to do for a few idle periods in a row: what it does
-     * in the background after its first paint is over. */
-    async settled(periods = 3) {
+    /** Resolves once the page has had nothing to do for half a second (ten idle periods in a row):
+     * what it does in the background after its first paint, its requests included, is over. */
+    async settled(periods = 10) {
       for (let quiet = 0; quiet < periods;) {
         const idle = await new Promise((resolve) => requestIdleCallback(resolve));
         quiet = idle.timeRemaining() >= 40 ? quiet + 1 : 0;

@@ -428,7 +428,7 @@ describe.runIf(postgres())('names on a database with a linguistic collation', ()
   });
   afterAll(() => linguistic?.close());
 
-  it('come by code point in a fresh snapshot and in a merged one', async () => {
+  it('come by code point in a fresh snapshot and in a merged one, and so do movements of one instant', async () => {
     const names = ['émile', 'Zoë', 'ada', 'Émile', 'Çağla', 'Ada', 'cem', 'Ölçü'];
     const collated = await linguistic.db
       .selectFrom(sql<{ name: string }>`(select unnest(${sql.val(names)}::text[]) as name)`.as('n'))
@@ -442,16 +442,23 @@ describe.runIf(postgres())('names on a database with a linguistic collation', ()
     const token = linguistic.admin.token;
     const held: Snapshot = await linguistic.ok('GET', '/api/bootstrap', undefined, token);
     for (const name of names) {
-      await linguistic.person('staff', name);
-      await linguistic.category('expense', name);
+      const person = await linguistic.person('staff', name);
+      const category = await linguistic.category('expense', name);
       const body = { name, active: true, type: 'expense', status: 'active' };
       await linguistic.ok('POST', '/api/catalog/projects', body);
+      // All at one instant, so that their ids order them.
+      const fields = { sender_id: person.id, category_id: category, created_at: '2026-01-01T00:00:00.000Z' };
+      const { id } = await linguistic.ok('POST', '/api/movements', linguistic.movementBody(fields));
+      await linguistic.ok('PUT', `/api/movements/${id}`, linguistic.movementBody(fields));
     }
     const fresh: Snapshot = await linguistic.ok('GET', '/api/bootstrap', undefined, token);
     const ours = (list: { name: string }[]) =>
       list.map((row) => row.name).filter((name) => names.includes(name));
     for (const list of [fresh.users, fresh.categories, fresh.projects])
       expect(ours(list)).toEqual(byCodePoint);
+    expect(fresh.movements.map((movement) => movement.created_at)).toEqual(
+      names.map(() => '2026-01-01T00:00:00.000Z'),
+    );
     const changes = await linguistic.ok('GET', `/api/changes?since=${held.revision}`, undefined, token);
     expect(merge(held, changes)).toEqual(fresh);
   });

@@ -86,9 +86,12 @@ export function LoginScreen() {
   const passwordField = useRef<NativeTextInput>(null);
   const { onFieldLayout, onActionLayout, actionBelow } = useActionBelow();
 
-  // The screens past this one load once someone starts to sign in: while they type, or at the
-  // latest while the sign-in's requests wait for the server.
-  const loadNext = loadSignedInPages;
+  // The screens past this one load, and the device's token is read, once someone starts to sign
+  // in: while they type, or at the latest while the sign-in's requests wait for the server.
+  const loadNext = () => {
+    ledger.prepareSignIn();
+    void loadSignedInPages();
+  };
 
   async function login() {
     if (running.current) return;
@@ -96,7 +99,7 @@ export function LoginScreen() {
     // The button's spinner draws as a transition: the sign-in's request goes out without waiting
     // for it.
     startTransition(() => setBusy(true));
-    void loadNext();
+    loadNext();
     await perform(screen, () => ledger.signIn(email.trim(), password));
     running.current = false;
     if (screen.shown) setBusy(false);

@@ -398,12 +398,21 @@ describe('signing in and out', () => {
   test('keeps the device token of a sign-in past the sign-out and names the device with the next sign-in', async () => {
     server.answer('POST /api/login', { body: { token: 'tok-1', device: 'device-1' } });
     const ledger = newLedger();
+    // Read ahead while someone types, or by the sign-in itself: each sign-in reads it afresh.
+    ledger.prepareSignIn();
     await ledger.signIn('ada@example.com', 'pw');
     expect(server.received[0].headers['tervalo-device']).toBeUndefined();
     await ledger.signOut();
     await ledger.signIn('ada@example.com', 'pw');
+    await ledger.signOut();
+    ledger.prepareSignIn();
+    await ledger.signIn('ada@example.com', 'pw');
     const logins = server.received.filter((request) => request.path === '/api/login');
-    expect(logins.map((request) => request.headers['tervalo-device'])).toEqual([undefined, 'device-1']);
+    expect(logins.map((request) => request.headers['tervalo-device'])).toEqual([
+      undefined,
+      'device-1',
+      'device-1',
+    ]);
     expect(await secureStorage.getItem('session')).toBe('tok-1');
   });
 

@@ -107,6 +107,8 @@ export class Ledger {
   private loadingOlder: Promise<void> | null = null;
   /** The stored older movements being read at a start; a refresh merges only once they are in. */
   private restoring: Promise<void> | null = null;
+  /** The header naming this device, read ahead of the next sign-in. */
+  private device: Promise<Record<string, string>> | null = null;
 
   constructor(options: LedgerOptions = {}) {
     this.kept = new StoredSnapshot(options.deviceStore);
@@ -374,9 +376,20 @@ export class Ledger {
     return answer;
   }
 
+  /**
+   * Reads what a sign-in sends beside the password, the device's token, before it is asked for:
+   * the sign-in screen calls this while someone types, so that the sign-in's request waits for no
+   * storage.
+   */
+  prepareSignIn(): void {
+    this.device ??= deviceHeader(this.session.storage);
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     const body: LoginBody = { email, password };
-    const device = await deviceHeader(this.session.storage);
+    // Read once for each sign-in: the answer may bring the device a new token.
+    const device = await (this.device ?? deviceHeader(this.session.storage));
+    this.device = null;
     const response = await this.api<Partial<LoginResponse>>('POST', paths.login, body, device);
     const token = isObject(response) && typeof response.token === 'string' ? response.token : null;
     this.session.token = token;

@@ -50,7 +50,10 @@ describe('uploads', () => {
   });
 
   it('stores an upload repeated with its request key once, refuses the key for another file, and stores each unkeyed one', async () => {
-    const fixture = await server.movement({ sender_id: server.admin.id, category_id: await server.category() });
+    const fixture = await server.movement({
+      sender_id: server.admin.id,
+      category_id: await server.category(),
+    });
     const send = (bytes: Buffer, key?: string) =>
       server.call('POST', `/api/movements/${fixture}/attachments${key ? `?request_key=${key}` : ''}`, {
         token: server.admin.token,

@@ -1,6 +1,6 @@
-// The company kept on an Android device between starts: one file in the app's private storage,
-// which no other app can read. It is written whole to a file beside it and then moved over it, so
-// that a start never reads half of one.
+// What the app keeps on an Android device between starts (the company, the movements kept to be
+// sent): each text one file in the app's private storage, which no other app can read. It is
+// written whole to a file beside it and then moved over it, so that a start never reads half of one.
 import { File, Paths } from 'expo-file-system';
 
 /** One text that the app keeps on the device. */
@@ -10,21 +10,25 @@ export interface DeviceStore {
   wipe(): Promise<void>;
 }
 
-const NAME = 'company.json';
-const kept = () => new File(Paths.document, NAME);
-const next = () => new File(Paths.document, `${NAME}.next`);
+/** The text kept in the file `name`. */
+function deviceFile(name: string): DeviceStore {
+  const kept = () => new File(Paths.document, name);
+  const next = () => new File(Paths.document, `${name}.next`);
+  return {
+    async read() {
+      const file = kept();
+      return file.exists ? file.text() : null;
+    },
+    async write(text) {
+      const file = next();
+      file.write(text);
+      await file.move(kept(), { overwrite: true });
+    },
+    async wipe() {
+      for (const file of [next(), kept()]) if (file.exists) file.delete();
+    },
+  };
+}
 
-export const deviceStore: DeviceStore = {
-  async read() {
-    const file = kept();
-    return file.exists ? file.text() : null;
-  },
-  async write(text) {
-    const file = next();
-    file.write(text);
-    await file.move(kept(), { overwrite: true });
-  },
-  async wipe() {
-    for (const file of [next(), kept()]) if (file.exists) file.delete();
-  },
-};
+export const deviceStore = deviceFile('company.json');
+export const keptMovementsStore = deviceFile('kept_movements.json');

@@ -119,7 +119,10 @@ export class KeptMovements {
   /** Forgets movements kept for someone other than `owner`, who is now signed in. */
   async adopt(owner: string): Promise<void> {
     await this.load();
-    if (this.kept !== null && this.kept.owner !== owner) await this.wipe();
+    if (this.kept !== null && this.kept.owner !== owner) {
+      await this.wipe();
+      this.changed();
+    }
   }
 
   /** Keeps a new movement for `owner`, the person signed in, or replaces the one with its key. */
@@ -137,13 +140,12 @@ export class KeptMovements {
     await this.save({ ...this.kept, movements: this.list.filter((kept) => kept.body.request_key !== key) });
   }
 
-  /** Forgets every kept movement and stops sending them. */
+  /** Forgets every kept movement and stops sending them; the caller tells the readers. */
   async wipe(): Promise<void> {
     this.generation += 1;
     this.stopTimer();
     this.kept = null;
     this.loaded = Promise.resolve();
-    this.changed();
     await this.writing.catch(() => undefined);
     await this.store.wipe();
   }

@@ -3,6 +3,7 @@
 // photos however often the network comes and goes; a refusal stays on its card.
 import type { Page } from '@playwright/test';
 
+import { expectAccessible, expectFingerSized } from './harness/axe';
 import { companyStored, expect, jpeg, signIn, test, type Api, type Person } from './harness/fixtures';
 
 /** Someone with one expense category, signed in, with the company kept for a start offline. */
@@ -128,6 +129,8 @@ test('a kept movement the server refuses stays on its card with the server’s w
   await expect(card.getByTestId('kept_card.refusal')).toHaveText('Select an active project.');
   const movements = await serverMovements(api, staff);
   expect(movements.map((movement) => movement.memo)).toEqual(['Accepted']);
+  await expectAccessible(page, 'a refused kept movement');
+  await expectFingerSized(page, ['kept_card.discard']);
 
   // Sign-out asks first, naming what would be lost; so does discarding.
   await page.getByTestId('movements.avatar.button').click();

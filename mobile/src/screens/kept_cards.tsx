@@ -9,7 +9,16 @@ import { Icon, kindColor, kindIcon } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import { alpha, cardStyle, fontSizes, iconTargetStyle, palette, spacing, tileStyle } from '../app/theme';
+import {
+  alpha,
+  cardStyle,
+  fontSizes,
+  iconTargetStyle,
+  palette,
+  sizes,
+  spacing,
+  tileStyle,
+} from '../app/theme';
 import type { KeptMovement } from '../store/kept_movements';
 import { translate } from '../store/strings';
 
@@ -73,7 +82,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
       <Pressable
         onPress={edit}
         accessibilityRole="button"
-        accessibilityLabel={`${t('Edit movement')}: ${ledger.name('categories', body.category_id)}`}
+        accessibilityHint={t('Edit movement')}
         style={styles.row}
         testID="kept_card.edit"
       >
@@ -89,39 +98,41 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
               {body.memo}
             </Text>
           )}
-          <View style={styles.statusRow}>
-            <Icon
-              name={kept.refusal === undefined ? 'sync' : 'close-circle'}
-              size={14}
-              color={kept.refusal === undefined ? palette.darkOrange : palette.mismatch}
-            />
-            <Text
-              style={[styles.status, kept.refusal !== undefined && styles.refusal]}
-              testID="kept_card.status"
-            >
-              {status}
-              {kept.photos.length > 0 && ` · ${photosText(kept.photos.length)}`}
-            </Text>
-          </View>
         </View>
         <Text style={styles.amount} testID="kept_card.amount">
           {ledger.money(body.amount)}
         </Text>
       </Pressable>
-      {kept.refusal !== undefined && (
-        <Text style={styles.refusalText} testID="kept_card.refusal">
-          {translate(kept.refusal, ledger.language)}
-        </Text>
-      )}
-      <IconButton
-        icon="delete-outline"
-        iconColor={palette.grey}
-        style={[iconTargetStyle, styles.discard]}
-        onPress={() => void discard()}
-        disabled={sending}
-        accessibilityLabel={t('Discard')}
-        testID="kept_card.discard"
-      />
+      <View style={styles.footer}>
+        <Icon
+          name={kept.refusal === undefined ? 'sync' : 'close-circle'}
+          size={16}
+          color={kept.refusal === undefined ? palette.darkOrange : palette.mismatch}
+        />
+        <View style={styles.statusTexts}>
+          <Text
+            style={[styles.status, kept.refusal !== undefined && styles.refusal]}
+            testID="kept_card.status"
+          >
+            {status}
+            {kept.photos.length > 0 && ` · ${photosText(kept.photos.length)}`}
+          </Text>
+          {kept.refusal !== undefined && (
+            <Text style={styles.refusalText} testID="kept_card.refusal">
+              {translate(kept.refusal, ledger.language)}
+            </Text>
+          )}
+        </View>
+        <IconButton
+          icon="delete-outline"
+          iconColor={palette.grey}
+          style={iconTargetStyle}
+          onPress={() => void discard()}
+          disabled={sending}
+          accessibilityLabel={t('Discard')}
+          testID="kept_card.discard"
+        />
+      </View>
     </View>
   );
 }
@@ -152,21 +163,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing[3],
     padding: spacing[3.5],
-    paddingRight: spacing[12],
+    paddingBottom: 0,
   },
   middle: { flex: 1, minWidth: 0, gap: spacing[0.5] },
   title: { color: palette.text, fontWeight: '700', fontSize: fontSizes.title },
   memo: { color: palette.text, fontSize: fontSizes.caption },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  status: { color: palette.darkOrange, fontSize: fontSizes.caption, fontWeight: '600', flexShrink: 1 },
-  refusal: { color: palette.mismatch },
-  refusalText: {
-    color: palette.mismatch,
-    fontSize: fontSizes.small,
-    paddingHorizontal: spacing[3.5],
-    paddingBottom: spacing[3],
-    marginTop: -spacing[1.5],
-  },
   amount: { fontWeight: '700', fontSize: fontSizes.title, color: palette.text },
-  discard: { position: 'absolute', top: spacing[1], right: spacing[1] },
+  // The status stands under the texts above, the discard at the card's end.
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    paddingLeft: spacing[3.5] + sizes.tile + spacing[3],
+    paddingRight: spacing[1],
+    paddingBottom: spacing[1],
+  },
+  statusTexts: { flex: 1, minWidth: 0, gap: spacing[0.5] },
+  status: { color: palette.darkOrange, fontSize: fontSizes.caption, fontWeight: '600' },
+  refusal: { color: palette.mismatch },
+  refusalText: { color: palette.mismatch, fontSize: fontSizes.small },
 });

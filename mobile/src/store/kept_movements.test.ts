@@ -93,7 +93,7 @@ test('a kept movement survives a restart and reaches the server once with its ph
   expect(restarted.list('movements').map((record) => record.memo)).toContain('Taxi');
 });
 
-test('a refused movement stays kept with the server’s words and is not sent again while the others are sent; it is kept for its own person alone', async () => {
+test('a refused movement stays kept with the server’s words and is not sent again while the others are sent, until it is edited; movements are kept for their own person alone', async () => {
   const net = network();
   const { ledger, body } = await signedIn(net.client);
   const staff = {
@@ -132,10 +132,23 @@ test('a refused movement stays kept with the server’s words and is not sent ag
   await ledger.sendKept();
   expect(net.state.sent.filter((line) => line === 'POST /movements')).toEqual([]);
 
+  // Edited to name no project, it is sent; once sent, it can no longer be edited on the device.
+  const [refused] = ledger.keptMovements;
+  const edited = { ...refused.body, project_id: null };
+  await ledger.keepMovement(edited, [], true);
+  await ledger.sendKept();
+  expect(ledger.keptMovements).toEqual([]);
+  expect(await stored(ledger, 'Refused')).toHaveLength(1);
+  await expect(ledger.keepMovement({ ...edited, amount: 501 }, [], true)).rejects.toThrow(
+    'This movement has reached the server meanwhile.',
+  );
+  net.state.online = false;
+  await ledger.keepMovement(body(700, 'Later'), []);
+
   // Signing in again keeps them for the same person; another person's sign-in forgets them.
   const again = new Ledger({ baseUrl: server.api, client: network().client });
   await again.signIn(ADMIN.email, ADMIN.password);
-  expect(again.keptMovements.map((kept) => kept.body.memo)).toEqual(['Refused']);
+  expect(again.keptMovements.map((kept) => kept.body.memo)).toEqual(['Later']);
   const other = new Ledger({ baseUrl: server.api, client: network().client });
   await other.signIn(staff.email, staff.password);
   expect(other.keptMovements).toEqual([]);

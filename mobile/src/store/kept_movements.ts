@@ -12,6 +12,7 @@ import type { MovementBody } from '@tervalo/protocol';
 
 import { keptMovementsStore, type DeviceStore } from '../platform/device_store';
 import { LedgerError } from './errors';
+import type { TextKey } from './strings';
 import { isObject } from './transport';
 
 /** A photo waiting to be sent: its bytes in standard Base64. */
@@ -45,6 +46,8 @@ interface Kept {
   owner: string;
   movements: KeptMovement[];
 }
+
+const SENT_MEANWHILE: TextKey = 'This movement has reached the server meanwhile.';
 
 /** How often kept movements are tried while some wait. */
 export const RETRY_MS = 30_000;
@@ -125,11 +128,21 @@ export class KeptMovements {
     }
   }
 
-  /** Keeps a new movement for `owner`, the person signed in, or replaces the one with its key. */
-  async keep(owner: string, movement: KeptMovement): Promise<void> {
+  /**
+   * Keeps a new movement for `owner`, the person signed in; or, with `replacing`, puts it in place
+   * of the kept one with its key, which must still wait unsent.
+   */
+  async keep(owner: string, movement: KeptMovement, replacing: boolean): Promise<void> {
     await this.load();
     const key = movement.body.request_key;
-    const movements = this.find(key)
+    const earlier = this.find(key);
+    if (
+      replacing &&
+      (earlier?.movement_id !== undefined || earlier === undefined || this.sendingKey === key)
+    ) {
+      throw new LedgerError(SENT_MEANWHILE);
+    }
+    const movements = earlier
       ? this.list.map((kept) => (kept.body.request_key === key ? movement : kept))
       : [...this.list, movement];
     await this.save({ owner, movements });

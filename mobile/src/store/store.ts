@@ -507,10 +507,10 @@ export class Ledger {
   }
 
   /**
-   * Keeps a new movement that could not be sent, with its photos, on the device; or, for the
-   * request key of a movement kept already, keeps it as now entered, to be sent afresh.
+   * Keeps a new movement that could not be sent, with its photos, on the device; or, `replacing`
+   * the kept movement with its request key, keeps it as now entered, to be sent afresh.
    */
-  async keepMovement(body: MovementBody, files: PickedFile[]): Promise<void> {
+  async keepMovement(body: MovementBody, files: PickedFile[], replacing = false): Promise<void> {
     const earlier = this.outbox.find(body.request_key)?.photos ?? [];
     const photos: KeptPhoto[] = [];
     for (const file of files) {
@@ -525,7 +525,7 @@ export class Ledger {
     }
     const owner = this.user.id ?? '';
     const kept = this.outbox.find(body.request_key)?.kept_at ?? new Date().toISOString();
-    await onDevice(() => this.outbox.keep(owner, { body, photos, kept_at: kept }));
+    await onDevice(() => this.outbox.keep(owner, { body, photos, kept_at: kept }, replacing));
     void this.sendKept();
   }
 

@@ -481,6 +481,10 @@ const rows = [
     'The movement is saved; its photos are waiting to be sent.',
     ['Hareket kaydedildi; fotoğrafları gönderilmeyi bekliyor.', '入出金は保存済みです。写真は送信待ちです。'],
   ],
+  [
+    'This movement has reached the server meanwhile.',
+    ['Bu hareket bu arada sunucuya ulaştı.', 'この入出金はその間にサーバーに届きました。'],
+  ],
   ['Sign out?', ['Çıkış yapılsın mı?', 'ログアウトしますか？']],
   [
     '1 movement waiting to be sent will be lost.',

@@ -46,7 +46,7 @@ function useSave(
   const keep = async (body: MovementBody) => {
     setBusy(true);
     try {
-      await ledger.keepMovement(body, images.images);
+      await ledger.keepMovement(body, images.images, kept);
       if (screen.shown) {
         announce('Movement kept on this phone');
         stack.goBack();

@@ -75,6 +75,8 @@ export function bytesOf(data: string): Uint8Array {
 }
 
 export class KeptMovements {
+  /** The request key of the movement being sent, if any. */
+  sendingKey: string | null = null;
   private kept: Kept | null = null;
   private loaded: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
@@ -98,9 +100,6 @@ export class KeptMovements {
   find(key: string): KeptMovement | undefined {
     return this.list.find((kept) => kept.body.request_key === key);
   }
-
-  /** The request key of the movement being sent, if any. */
-  sendingKey: string | null = null;
 
   /** Reads what an earlier run kept; an unreadable text counts as nothing kept. */
   load(): Promise<void> {

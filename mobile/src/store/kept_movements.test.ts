@@ -16,6 +16,19 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// Each case's ledgers sign out as it ends, so that none of them goes on trying in the background.
+const ledgers: Ledger[] = [];
+
+afterEach(async () => {
+  await Promise.all(ledgers.splice(0).map((ledger) => ledger.signOut().catch(() => undefined)));
+});
+
+function newLedger(client: HttpClient): Ledger {
+  const ledger = new Ledger({ baseUrl: server.api, client });
+  ledgers.push(ledger);
+  return ledger;
+}
+
 /**
  * The device's network: off, or on, where the next request that a pattern of `lost` matches
  * reaches the server, which does its work, but its answer never comes back (once per pattern).
@@ -41,7 +54,7 @@ function network() {
 const photo = (name: string) => ({ uri: `data:image/png;base64,${PNG.toString('base64')}`, name });
 
 async function signedIn(client: HttpClient): Promise<{ ledger: Ledger; category: string; body: Body }> {
-  const ledger = new Ledger({ baseUrl: server.api, client });
+  const ledger = newLedger(client);
   await ledger.signIn(ADMIN.email, ADMIN.password);
   const name = `Fuel ${ledger.newKey().slice(0, 6)}`;
   await saveCatalogEntry(ledger, 'categories', { name, active: true, type: 'expense', status: 'preparing' });
@@ -77,7 +90,7 @@ test('a kept movement survives a restart and reaches the server once with its ph
 
   // The app starts again on the same device, with the network back but the first answers lost.
   const net = network();
-  const restarted = new Ledger({ baseUrl: server.api, client: net.client });
+  const restarted = newLedger(net.client);
   const receipt = /^POST \/movements\/[^/]+\/attachments$/;
   net.state.lost.push(/^POST \/movements$/, receipt, receipt);
   expect(restarted.keptMovements).toHaveLength(0);
@@ -146,13 +159,13 @@ test('a refused movement stays kept with the server’s words and is not sent ag
   await ledger.keepMovement(body(700, 'Later'), []);
 
   // Signing in again keeps them for the same person; another person's sign-in forgets them.
-  const again = new Ledger({ baseUrl: server.api, client: network().client });
+  const again = newLedger(network().client);
   await again.signIn(ADMIN.email, ADMIN.password);
   expect(again.keptMovements.map((kept) => kept.body.memo)).toEqual(['Later']);
-  const other = new Ledger({ baseUrl: server.api, client: network().client });
+  const other = newLedger(network().client);
   await other.signIn(staff.email, staff.password);
   expect(other.keptMovements).toEqual([]);
-  const restarted = new Ledger({ baseUrl: server.api, client: network().client });
+  const restarted = newLedger(network().client);
   await restarted.init();
   expect(restarted.keptMovements).toEqual([]);
 });

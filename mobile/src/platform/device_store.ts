@@ -32,3 +32,5 @@ function deviceFile(name: string): DeviceStore {
 
 export const deviceStore = deviceFile('company.json');
 export const keptMovementsStore = deviceFile('kept_movements.json');
+/** The bytes of a kept movement's photo, in Base64, by the photo's request key. */
+export const keptPhotoStore = (key: string) => deviceFile(`kept_photo_${key}.b64`);

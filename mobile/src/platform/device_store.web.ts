@@ -15,3 +15,5 @@ function vaultItem(name: string): DeviceStore {
 
 export const deviceStore = vaultItem('company');
 export const keptMovementsStore = vaultItem('kept_movements');
+/** The bytes of a kept movement's photo, in Base64, by the photo's request key. */
+export const keptPhotoStore = (key: string) => vaultItem(`kept_photo.${key}`);

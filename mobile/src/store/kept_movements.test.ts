@@ -3,6 +3,7 @@
 // kept movement while the others are sent.
 import type { MovementBody, Snapshot } from '@tervalo/protocol';
 
+import { keptPhotoStore } from '../platform/device_store';
 import { httpClient, type HttpClient } from '../platform/http';
 import { ADMIN, PNG, startTervaloServer, type TervaloServer } from '../testing/tervalo_server';
 import { saveCatalogEntry, saveUser } from './api';
@@ -87,6 +88,11 @@ test('a kept movement survives a restart and reaches the server once with its ph
   await ledger.keepMovement(body(4100, 'Taxi'), [photo('taxi.png'), photo('tip.png')]);
   await ledger.sendKept();
   expect(ledger.keptMovements.map((kept) => [kept.body.memo, kept.photos.length])).toEqual([['Taxi', 2]]);
+  // Each photo's bytes are kept apart, and forgotten once sent.
+  const photoBytes = () =>
+    Promise.all(ledger.keptMovements[0].photos.map((kept) => keptPhotoStore(kept.request_key).read()));
+  const keptPhotos = await photoBytes();
+  expect(keptPhotos.map((data) => data === PNG.toString('base64'))).toEqual([true, true]);
 
   // The app starts again on the same device, with the network back but the first answers lost.
   const net = network();
@@ -103,6 +109,7 @@ test('a kept movement survives a restart and reaches the server once with its ph
   // Each cut send was repeated: the server saw it twice and stored it once.
   expect(net.state.sent.filter((line) => line === 'POST /movements')).toHaveLength(2);
   expect(net.state.sent.filter((line) => receipt.test(line))).toHaveLength(4);
+  expect(await photoBytes()).toEqual([null, null]);
   expect(restarted.list('movements').map((record) => record.memo)).toContain('Taxi');
 });
 

@@ -1,7 +1,8 @@
 // New movements kept on the device because the server could not be reached when they were saved,
-// with their photos, until they are sent. They are kept in the device store as one text of JSON
-// (encrypted in the browser), for the person who kept them: a sign-out or another person's
-// sign-in forgets them.
+// with their photos, until they are sent. They are kept in the device store (encrypted in the
+// browser) as one text of JSON, and each photo's bytes as a text of its own, written before the
+// list names it and removed after the list no longer does; they are kept for the person who kept
+// them: a sign-out or another person's sign-in forgets them.
 //
 // Sending is one run at a time, oldest first: each movement with its own request key, then each
 // of its photos with its own, so that a send cut off after the server stored it and then repeated
@@ -10,16 +11,15 @@
 // one starts when the ledger has reason to think the server is back, or after `RETRY_MS`.
 import type { MovementBody } from '@tervalo/protocol';
 
-import { keptMovementsStore, type DeviceStore } from '../platform/device_store';
+import { keptMovementsStore, keptPhotoStore, type DeviceStore } from '../platform/device_store';
 import { LedgerError } from './errors';
 import type { TextKey } from './strings';
 import { isObject } from './transport';
 
-/** A photo waiting to be sent: its bytes in standard Base64. */
+/** A photo waiting to be sent; its bytes are kept apart, under its request key. */
 export interface KeptPhoto {
   request_key: string;
   name: string;
-  data: string;
 }
 
 export interface KeptMovement {
@@ -37,7 +37,8 @@ export interface KeptMovement {
 export interface KeptSender {
   /** Sends the movement; completes with the server's id for it. */
   movement(body: MovementBody): Promise<string>;
-  photo(movementId: string, photo: KeptPhoto): Promise<void>;
+  /** Sends a photo's bytes, in Base64. */
+  photo(movementId: string, photo: KeptPhoto, data: string): Promise<void>;
   /** After a run that sent something: the ledger fetches what changed. */
   sent(): Promise<void>;
 }
@@ -89,6 +90,7 @@ export class KeptMovements {
     private readonly sender: KeptSender,
     private readonly changed: () => void,
     private readonly store: DeviceStore = keptMovementsStore,
+    private readonly photoStore: (key: string) => DeviceStore = keptPhotoStore,
   ) {}
 
   /** The kept movements, oldest first. */
@@ -131,35 +133,51 @@ export class KeptMovements {
    * Keeps a new movement for `owner`, the person signed in; or, with `replacing`, puts it in place
    * of the kept one with its key, which must still wait unsent.
    */
-  async keep(owner: string, movement: KeptMovement, replacing: boolean): Promise<void> {
+  async keep(
+    owner: string,
+    movement: KeptMovement,
+    replacing: boolean,
+    /** The bytes, in Base64, of the photos new to this movement, by their request keys. */
+    added: ReadonlyMap<string, string>,
+  ): Promise<void> {
     await this.load();
+    for (const [photoKey, data] of added) await this.photoStore(photoKey).write(data);
+    // Looked at once the photos are written, and held at once: no send can begin in between.
     const key = movement.body.request_key;
     const earlier = this.find(key);
     if (
       replacing &&
-      (earlier?.movement_id !== undefined || earlier === undefined || this.sendingKey === key)
+      (earlier === undefined || earlier.movement_id !== undefined || this.sendingKey === key)
     ) {
+      await this.forgetPhotos(movement.photos.filter((photo) => added.has(photo.request_key)));
       throw new LedgerError(SENT_MEANWHILE);
     }
     const movements = earlier
       ? this.list.map((kept) => (kept.body.request_key === key ? movement : kept))
       : [...this.list, movement];
     await this.save({ owner, movements });
+    await this.forgetPhotos(earlier?.photos.filter((photo) => !movement.photos.includes(photo)) ?? []);
   }
 
   async discard(key: string): Promise<void> {
-    if (this.kept === null) return;
-    await this.save({ ...this.kept, movements: this.list.filter((kept) => kept.body.request_key !== key) });
+    const discarded = this.find(key);
+    if (this.kept === null || discarded === undefined) return;
+    await this.save({ ...this.kept, movements: this.list.filter((kept) => kept !== discarded) });
+    await this.forgetPhotos(discarded.photos);
   }
 
   /** Forgets every kept movement and stops sending them; the caller tells the readers. */
   async wipe(): Promise<void> {
     this.generation += 1;
     this.stopTimer();
+    // What an earlier run kept is read first, so that its photos are forgotten too.
+    await this.load();
+    const photos = this.list.flatMap((kept) => kept.photos);
     this.kept = null;
     this.loaded = Promise.resolve();
     await this.writing.catch(() => undefined);
     await this.store.wipe();
+    await this.forgetPhotos(photos);
   }
 
   /**
@@ -212,9 +230,12 @@ export class KeptMovements {
       await this.update(key, { movement_id: movementId }, generation);
     }
     for (const photo of kept.photos) {
-      await this.sender.photo(movementId, photo);
-      const rest = this.find(key)?.photos.filter((other) => other !== photo) ?? [];
+      const data = await this.photoStore(photo.request_key).read();
+      // A photo whose bytes the device lost has nothing left to send.
+      if (data !== null) await this.sender.photo(movementId, photo, data);
+      const rest = this.find(key)?.photos.filter((other) => other.request_key !== photo.request_key) ?? [];
       await this.update(key, { photos: rest }, generation);
+      await this.forgetPhotos([photo]);
     }
     if (generation === this.generation) await this.discard(key);
   }
@@ -238,6 +259,11 @@ export class KeptMovements {
         return text === null ? this.store.wipe() : this.store.write(text);
       });
     return this.writing;
+  }
+
+  /** Removes the bytes of photos that no kept movement names any more. */
+  private async forgetPhotos(photos: readonly KeptPhoto[]): Promise<void> {
+    await Promise.all(photos.map((photo) => this.photoStore(photo.request_key).wipe()));
   }
 
   private retryLater(): void {

@@ -64,8 +64,6 @@ export interface LedgerOptions extends TransportOptions {
   random?: (length: number) => Uint8Array;
   /** Where the snapshot is kept between starts. */
   deviceStore?: DeviceStore;
-  /** Where the movements kept to be sent are kept. */
-  keptStore?: DeviceStore;
 }
 
 /** A snapshot as the server sent it, with the ETag that names it. */
@@ -95,9 +93,12 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The address of a kept photo, as the add screen lists it among the photos picked. */
+/**
+ * How the add screen lists a kept photo among the photos picked: a name that tells it from a
+ * picked file's address, never read as one (the bytes are kept under the photo's request key).
+ */
 export function keptPhotoUri(photo: KeptPhoto): string {
-  return `data:application/octet-stream;base64,${photo.data}`;
+  return `kept-photo:${photo.request_key}`;
 }
 
 export class Ledger {
@@ -132,11 +133,10 @@ export class Ledger {
     this.outbox = new KeptMovements(
       {
         movement: (body) => this.whileReachable(this.postMovement(body)),
-        photo: (movementId, photo) => this.whileReachable(this.sendPhoto(movementId, photo)),
+        photo: (movementId, photo, data) => this.whileReachable(this.sendPhoto(movementId, photo, data)),
         sent: () => this.refresh(),
       },
       () => this.notify(),
-      options.keptStore,
     );
   }
 
@@ -513,19 +513,18 @@ export class Ledger {
   async keepMovement(body: MovementBody, files: PickedFile[], replacing = false): Promise<void> {
     const earlier = this.outbox.find(body.request_key)?.photos ?? [];
     const photos: KeptPhoto[] = [];
+    const added = new Map<string, string>();
     for (const file of files) {
-      const same = earlier.find((photo) => keptPhotoUri(photo) === file.uri);
-      photos.push(
-        same ?? {
-          request_key: this.newKey(),
-          name: lastSegment(file.name),
-          data: base64(await this.readPhoto(file)),
-        },
-      );
+      let photo = earlier.find((other) => keptPhotoUri(other) === file.uri);
+      if (photo === undefined) {
+        photo = { request_key: this.newKey(), name: lastSegment(file.name) };
+        added.set(photo.request_key, base64(await this.readPhoto(file)));
+      }
+      photos.push(photo);
     }
     const owner = this.user.id ?? '';
     const kept = this.outbox.find(body.request_key)?.kept_at ?? new Date().toISOString();
-    await onDevice(() => this.outbox.keep(owner, { body, photos, kept_at: kept }, replacing));
+    await onDevice(() => this.outbox.keep(owner, { body, photos, kept_at: kept }, replacing, added));
     void this.sendKept();
   }
 
@@ -545,8 +544,8 @@ export class Ledger {
     });
   }
 
-  private async sendPhoto(movementId: string, photo: KeptPhoto): Promise<void> {
-    const form = this.photoForm(bytesOf(photo.data), photo.name);
+  private async sendPhoto(movementId: string, photo: KeptPhoto, data: string): Promise<void> {
+    const form = this.photoForm(bytesOf(data), photo.name);
     await this.transport.upload('POST', paths.attachments(movementId, photo.request_key), form);
   }
 

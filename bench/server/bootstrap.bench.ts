@@ -2,12 +2,13 @@
 // process of its own (curl), for each encoding a client asks for (identity; gzip, which Android's
 // HTTP stack asks for; br, which browsers ask for), as the first request after a change (cold) and
 // as the requests after it (warm), each against the floor of JSON.stringify of the same snapshot
-// in the server's own process; the server's peak memory, also under 8 concurrent clients.
+// in the server's own process; the server's peak memory, also under the mixed load of many clients
+// at once (three runs, each on a fresh server, and their range).
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { benchCompany, createExpense, PEOPLE, signIn } from './fixture.js';
 import { startServer, type ServerProcess } from './server.js';
-import { kb, mb, median, ms, ratio, verdict } from './stats.js';
+import { kb, machineLoad, mb, median, ms, ratio, verdict } from './stats.js';
 
 const SIZES = [5_000, 20_000, 100_000];
 const ENCODINGS = ['identity', 'gzip', 'br'];
@@ -144,12 +145,26 @@ async function measureSize(movements: number): Promise<void> {
   console.log(
     `server memory: ${mb(atRest)} at rest, peak ${mb(peak)} over ${requests} requests one at a time${target}`,
   );
-  if (bounded) await concurrentPeak(company, runs.warm);
+  if (bounded) await mixedLoad(company, runs.warm);
   company.remove();
 }
 
 /** The mixed load: administrators' and staff members' devices, an editor and an exporter at once. */
-const MIXED = { admins: 3, staff: 3 };
+const MIXED = { admins: 3, staff: 3, runs: 3 };
+
+/** The mixed load on a fresh server each run: the peaks over the runs beside the target. */
+async function mixedLoad(company: Awaited<ReturnType<typeof benchCompany>>, each: number): Promise<void> {
+  const results = [];
+  for (let run = 0; run < MIXED.runs; run++) results.push(await concurrentPeak(company, each));
+  const peaks = results.map((result) => result.peak);
+  const worst = Math.max(...peaks);
+  console.log(
+    `mixed load: ${MIXED.admins} administrators' and ${MIXED.staff} staff members' devices × ${each} snapshots (br and gzip), two refreshing by changes, an editor and an exporter at once, ${MIXED.runs} runs on a fresh server each (machine load ${machineLoad()})`,
+  );
+  console.log(
+    `  peak ${mb(Math.min(...peaks))}–${mb(worst)} (target ≤ ${mb(TARGETS.peakBytes)}: ${verdict(worst <= TARGETS.peakBytes)}); snapshot server time median ${results.map((result) => ms(result.median)).join(', ')}; ${results.map((result) => result.rate.toFixed(1)).join(', ')} snapshots/s`,
+  );
+}
 
 /**
  * A fresh server under these clients at once, each making `each` requests: browsers (br) and
@@ -161,7 +176,7 @@ const MIXED = { admins: 3, staff: 3 };
 async function concurrentPeak(
   company: Awaited<ReturnType<typeof benchCompany>>,
   each: number,
-): Promise<void> {
+): Promise<{ peak: number; median: number; rate: number }> {
   const server = await startServer(company.databaseFile);
   const adminToken = await signIn(server.address, company);
   const staffTokens = [];
@@ -211,9 +226,7 @@ async function concurrentPeak(
   const { peak } = server.memory();
   const times = await server.serverTimes('/api/bootstrap');
   await server.stop();
-  console.log(
-    `mixed load: ${MIXED.admins} administrators' and ${MIXED.staff} staff members' devices × ${each} snapshots (br and gzip), two refreshing by changes, an editor and an exporter at once: peak ${mb(peak)} (target ≤ ${mb(TARGETS.peakBytes)}: ${verdict(peak <= TARGETS.peakBytes)}); snapshot server time median ${ms(median(times))}, ${(((tokens.length * each) / wall) * 1000).toFixed(1)} snapshots/s`,
-  );
+  return { peak, median: median(times), rate: ((tokens.length * each) / wall) * 1000 };
 }
 
 console.log('GET /api/bootstrap of the administrator over HTTP');

@@ -17,7 +17,8 @@ const admin = await db
   .selectAll()
   .where('id', '=', company.adminId)
   .executeTakeFirstOrThrow();
-const { shared } = await readSnapshotView(db, admin);
+const shared: Buffer[] = [];
+await readSnapshotView(db, admin, undefined, async (piece) => void shared.push(piece));
 await db.destroy();
 company.remove();
 

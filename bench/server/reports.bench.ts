@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/database.js';
-import { exportPages } from '../../server/src/domain/report/export_rows.js';
+import { exportPager } from '../../server/src/domain/report/export_rows.js';
 import { benchCompany, signIn } from './fixture.js';
 import { startServer } from './server.js';
 import { median, timed, verdict } from './stats.js';
@@ -105,11 +105,11 @@ async function measure() {
   // clients ask for, against the export's own pages read in this process alone.
   const started = performance.now();
   let rows = 0;
-  for await (const page of exportPages(db, {
+  const nextPage = exportPager(db, {
     from: new Date(Date.parse(wholeYear.from)).toISOString(),
     to: new Date(Date.parse(wholeYear.to)).toISOString(),
-  }))
-    rows += page.length;
+  });
+  for (let page = await nextPage(); page.length > 0; page = await nextPage()) rows += page.length;
   const floorRate = rows / ((performance.now() - started) / 1000);
   const csv: Export[] = [];
   for (const encoding of encodings) {

@@ -1,12 +1,14 @@
 // The changes after a revision, as a device holding a snapshot merges them: for an administrator
 // and two staff members, random runs of every kind of change leave each merged copy equal to a
 // fresh snapshot, member by member and in order. Also the window, the newest movements first and
-// their pages.
+// their pages, and the orders of names on a database whose own collation orders them otherwise.
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import {
   balanceOrder,
   byName,
+  compareText,
   newestFirst,
   SNAPSHOT_LISTS,
   type Kind,
@@ -17,7 +19,7 @@ import {
   type SnapshotList,
 } from '@tervalo/protocol';
 import { forgetOldRevisions, KEPT_DAYS } from '../src/domain/revision.js';
-import { jpeg, multipart, TestServer, type Person } from './harness.js';
+import { jpeg, multipart, postgres, TestServer, type Person } from './harness.js';
 
 type Keyed = { id: string } | { user_id: string };
 const keyOf = (record: Keyed) => ('id' in record ? record.id : record.user_id);
@@ -415,5 +417,49 @@ describe('the newest movements first', () => {
     expect(
       (await server.call('GET', '/api/bootstrap?movements=0', { token: server.admin.token })).status,
     ).toBe(422);
+  });
+});
+
+// Names that a language's collation orders otherwise than code points do: by case and by accent.
+describe.runIf(postgres())('names on a database with a linguistic collation', () => {
+  let linguistic: TestServer;
+  beforeAll(async () => {
+    linguistic = await TestServer.start({ icuLocale: 'en-US' });
+  });
+  afterAll(() => linguistic?.close());
+
+  it('come by code point in a fresh snapshot and in a merged one, and so do movements of one instant', async () => {
+    const names = ['émile', 'Zoë', 'ada', 'Émile', 'Çağla', 'Ada', 'cem', 'Ölçü'];
+    const collated = await linguistic.db
+      .selectFrom(sql<{ name: string }>`(select unnest(${sql.val(names)}::text[]) as name)`.as('n'))
+      .select('name')
+      .orderBy('name')
+      .execute();
+    const byCodePoint = [...names].sort(compareText);
+    // The database's own order is the language's, or the test would show nothing.
+    expect(collated.map((row) => row.name)).not.toEqual(byCodePoint);
+
+    const token = linguistic.admin.token;
+    const held: Snapshot = await linguistic.ok('GET', '/api/bootstrap', undefined, token);
+    for (const name of names) {
+      const person = await linguistic.person('staff', name);
+      const category = await linguistic.category('expense', name);
+      const body = { name, active: true, type: 'expense', status: 'active' };
+      await linguistic.ok('POST', '/api/catalog/projects', body);
+      // All at one instant, so that their ids order them.
+      const fields = { sender_id: person.id, category_id: category, created_at: '2026-01-01T00:00:00.000Z' };
+      const { id } = await linguistic.ok('POST', '/api/movements', linguistic.movementBody(fields));
+      await linguistic.ok('PUT', `/api/movements/${id}`, linguistic.movementBody(fields));
+    }
+    const fresh: Snapshot = await linguistic.ok('GET', '/api/bootstrap', undefined, token);
+    const ours = (list: { name: string }[]) =>
+      list.map((row) => row.name).filter((name) => names.includes(name));
+    for (const list of [fresh.users, fresh.categories, fresh.projects])
+      expect(ours(list)).toEqual(byCodePoint);
+    expect(fresh.movements.map((movement) => movement.created_at)).toEqual(
+      names.map(() => '2026-01-01T00:00:00.000Z'),
+    );
+    const changes = await linguistic.ok('GET', `/api/changes?since=${held.revision}`, undefined, token);
+    expect(merge(held, changes)).toEqual(fresh);
   });
 });

@@ -36,13 +36,22 @@ export interface Call {
   payload?: Buffer | string;
 }
 
-export async function freshDatabase(): Promise<{ location: string; remove: () => Promise<void> }> {
+/**
+ * A database of its own. On PostgreSQL, `icuLocale` gives it that language's collation (ICU) as its
+ * default, where the cluster's is C.
+ */
+export async function freshDatabase(
+  icuLocale?: string,
+): Promise<{ location: string; remove: () => Promise<void> }> {
   const cluster = process.env.TERVALO_TEST_POSTGRES;
   if (cluster) {
     const name = `tervalo_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: cluster });
     await admin.connect();
-    await admin.query(`create database ${name}`);
+    const collation = icuLocale
+      ? ` template template0 locale_provider icu icu_locale ${admin.escapeLiteral(icuLocale)}`
+      : '';
+    await admin.query(`create database ${name}${collation}`);
     await admin.end();
     const url = new URL(cluster);
     url.pathname = `/${name}`;
@@ -77,8 +86,10 @@ export class TestServer {
     private readonly remove: () => Promise<void>,
   ) {}
 
-  static async start(options: { webRoot?: string; trustProxy?: boolean } = {}): Promise<TestServer> {
-    const { location, remove } = await freshDatabase();
+  static async start(
+    options: { webRoot?: string; trustProxy?: boolean; icuLocale?: string } = {},
+  ): Promise<TestServer> {
+    const { location, remove } = await freshDatabase(options.icuLocale);
     const db = await openDatabase(location);
     const email = `admin-${randomUUID()}@test.example`;
     const password = randomBytes(12).toString('hex');

@@ -247,14 +247,14 @@ describe('the cached snapshot', () => {
   );
 
   it('answers 304 exactly when If-None-Match names the snapshot held, in any of its encodings', async () => {
-    const forms = await Promise.all(
-      (['identity', 'gzip', 'br'] as const).map((encoding) =>
-        bootstrap(server.app, cem.person.token, encoding),
-      ),
-    );
+    // Read anew for a compressed answer: the plain one is then made from the brotli form.
+    await server.movement({ sender_id: cem.person.id, category_id: expense });
+    const forms: Fetched[] = [];
+    for (const encoding of ['br', 'identity', 'gzip'] as const)
+      forms.push(await bootstrap(server.app, cem.person.token, encoding));
     expect(forms[1].snapshot).toEqual(forms[0].snapshot);
     expect(forms[2].snapshot).toEqual(forms[0].snapshot);
-    const [identity, gzip, br] = forms.map((form) => form.etag);
+    const [br, identity, gzip] = forms.map((form) => form.etag);
     expect(new Set([identity, gzip, br]).size).toBe(3);
     expect(gzip.startsWith(identity.slice(0, -1))).toBe(true);
     const cases: [string | undefined, number][] = [

@@ -62,8 +62,8 @@ export function bootstrapRoutes(api: Api, db: Db): void {
       },
     },
     async (request, reply) => {
-      const snapshot = await cache.snapshotFor(sessionOf(request).user, request.query.movements);
       const encoding = encodingFor(request.headers['accept-encoding']);
+      const snapshot = await cache.snapshotFor(sessionOf(request).user, encoding, request.query.movements);
       reply.header('Vary', 'Accept-Encoding').header('ETag', entityTag(snapshot.tag, encoding));
       // A 304 carries the caching headers of the answer it stands for, which is never stored.
       if (holds(request.headers['if-none-match'], snapshot.tag))

@@ -68,30 +68,36 @@ async function names(db: Db, table: 'users' | 'categories' | 'projects') {
   return (id: string | null) => (id === null ? '' : (found.get(id) ?? ''));
 }
 
-export async function* exportPages(db: Db, scope: ReportScope): AsyncGenerator<ExportRow[]> {
-  const [person, category, project] = await Promise.all([
-    names(db, 'users'),
-    names(db, 'categories'),
-    names(db, 'projects'),
-  ]);
+const readCatalogs = (db: Db) =>
+  Promise.all([names(db, 'users'), names(db, 'categories'), names(db, 'projects')]);
+
+/**
+ * Reads the scope's movements a page at a time: each call gives the next page, an empty one at the
+ * end. Nothing of a page stays referenced here once it is handed over, so that a page dies young
+ * however long its consumer takes to send it on.
+ */
+export function exportPager(db: Db, scope: ReportScope): () => Promise<ExportRow[]> {
+  let catalogs: ReturnType<typeof readCatalogs> | undefined;
   let after: After | undefined;
-  for (;;) {
+  let ended = false;
+  return async () => {
+    if (ended) return [];
+    const [person, category, project] = await (catalogs ??= readCatalogs(db));
     const rows = await page(db, scope, after);
-    if (rows.length > 0)
-      yield rows.map((row) => ({
-        id: row.id,
-        created_at: row.created_at,
-        type: row.type,
-        amount: Number(row.amount),
-        sender: person(row.sender_id),
-        receiver: person(row.receiver_id),
-        category: category(row.category_id),
-        project: project(row.project_id),
-        memo: row.memo ?? '',
-        recorded_by: person(row.created_by),
-        receipts: Number(row.receipts ?? 0),
-      }));
-    if (rows.length < PAGE_SIZE) return;
-    after = rows[rows.length - 1];
-  }
+    ended = rows.length < PAGE_SIZE;
+    after = rows.at(-1);
+    return rows.map((row) => ({
+      id: row.id,
+      created_at: row.created_at,
+      type: row.type,
+      amount: Number(row.amount),
+      sender: person(row.sender_id),
+      receiver: person(row.receiver_id),
+      category: category(row.category_id),
+      project: project(row.project_id),
+      memo: row.memo ?? '',
+      recorded_by: person(row.created_by),
+      receipts: Number(row.receipts ?? 0),
+    }));
+  };
 }

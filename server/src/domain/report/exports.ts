@@ -8,7 +8,7 @@ import { stringify } from 'csv-stringify/sync';
 import { makeZip } from 'client-zip';
 import { COUNT_COLUMNS, EXPORT_COLUMNS, minorDigits, type Currency } from '@tervalo/protocol';
 import type { Db } from '../../db/database.js';
-import { exportPages, type ExportRow } from './export_rows.js';
+import { exportPager, type ExportRow } from './export_rows.js';
 import { periodCounts } from './counts.js';
 import type { ReportScope } from './report_scope.js';
 import { readConsistently } from '../revision.js';
@@ -63,15 +63,32 @@ function csvRecord(row: ExportRow, currency: Currency, time: ExportOptions['time
   return cells.map(guarded);
 }
 
-/** movements.csv: UTF-8 with a byte-order mark (spreadsheets then read Turkish and Japanese right). */
+/** The next page's rows as CSV, or undefined at the end; its rows are garbage once it returns. */
+async function pageText(
+  nextPage: () => Promise<ExportRow[]>,
+  currency: Currency,
+  time: ExportOptions['time'],
+): Promise<string | undefined> {
+  const rows = await nextPage();
+  if (rows.length === 0) return undefined;
+  return stringify(
+    rows.map((row) => csvRecord(row, currency, time)),
+    CSV_OPTIONS,
+  );
+}
+
+/**
+ * movements.csv: UTF-8 with a byte-order mark (spreadsheets then read Turkish and Japanese right).
+ * While a page's text is on its way (compressed and sent), only the text is held.
+ */
 async function* csvText(db: Db, { scope, time }: ExportOptions): AsyncGenerator<string> {
   const currency = (await readSettings(db)).currency as Currency;
   yield BYTE_ORDER_MARK + stringify([[...EXPORT_COLUMNS]], CSV_OPTIONS);
-  for await (const rows of exportPages(db, scope)) {
-    yield stringify(
-      rows.map((row) => csvRecord(row, currency, time)),
-      CSV_OPTIONS,
-    );
+  const nextPage = exportPager(db, scope);
+  let text = await pageText(nextPage, currency, time);
+  while (text !== undefined) {
+    yield text;
+    text = await pageText(nextPage, currency, time);
   }
 }
 
@@ -137,6 +154,12 @@ async function receiptsOf(db: Db, rows: ExportRow[]): Promise<Receipt[]> {
   });
 }
 
+/** The receipts of the next page of movements, or undefined at the end. */
+async function pageReceipts(db: Db, nextPage: () => Promise<ExportRow[]>): Promise<Receipt[] | undefined> {
+  const rows = await nextPage();
+  return rows.length === 0 ? undefined : receiptsOf(db, rows);
+}
+
 /** Consecutive receipts whose bytes together stay near BATCH_BYTES. */
 function batches(receipts: Receipt[]): Receipt[][] {
   const found: Receipt[][] = [];
@@ -172,8 +195,10 @@ async function bytesOf(db: Db, batch: Receipt[]): Promise<Map<string, Buffer>> {
 async function* archiveFiles(db: Db, options: ExportOptions) {
   yield { name: 'movements.csv', lastModified: new Date(), input: csvText(db, options) };
   yield { name: 'counts.csv', lastModified: new Date(), input: await countsCsv(db, options) };
-  for await (const rows of exportPages(db, options.scope)) {
-    for (const batch of batches(await receiptsOf(db, rows))) {
+  const nextPage = exportPager(db, options.scope);
+  let receipts = await pageReceipts(db, nextPage);
+  while (receipts) {
+    for (const batch of batches(receipts)) {
       const bytes = await bytesOf(db, batch);
       for (const receipt of batch)
         yield {
@@ -182,6 +207,7 @@ async function* archiveFiles(db: Db, options: ExportOptions) {
           input: bytes.get(receipt.id)!,
         };
     }
+    receipts = await pageReceipts(db, nextPage);
   }
 }
 

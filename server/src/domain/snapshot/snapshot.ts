@@ -21,11 +21,15 @@ import {
 import { currentRevision, readConsistently, revisionText } from '../revision.js';
 import { readSettings } from '../settings.js';
 
+/**
+ * Takes the snapshot's JSON up to its last member, "user" (every other member), a piece at a time
+ * as it is read; resolves when ready for the next piece.
+ */
+export type PieceWriter = (piece: Buffer) => Promise<void>;
+
 /** The snapshot of one view at one revision, without the viewer's own record. */
 export interface SnapshotView {
   revision: number;
-  /** The snapshot's JSON up to its last member, "user": every other member, in pieces. */
-  shared: Buffer[];
   /**
    * SHA-256 of the same without its "revision": a change that leaves the view as it was leaves
    * this too, and the copy a client holds stays good, its revision included.
@@ -84,25 +88,40 @@ async function joinedRecords(
   return Buffer.from(rows[0]?.records ?? '');
 }
 
-/** The records of the movements the viewer sees, newest first (or only the `newest` ones), in runs. */
-async function movementRecords(trx: Kysely<Tables>, user: UserRow, newest = Infinity): Promise<Buffer[]> {
-  const parts: Buffer[] = [];
+/**
+ * The records of the movements the viewer sees, newest first (or only the `newest` ones), handed to
+ * `write` in runs, with the commas between them.
+ */
+async function writeMovementRecords(
+  trx: Kysely<Tables>,
+  user: UserRow,
+  newest: number,
+  write: PieceWriter,
+): Promise<void> {
   let before: Position | undefined;
   for (let left = newest; left > 0; left -= RUN) {
     const last = await positionAt(trx, user, before, Math.min(RUN, left));
     const records = await joinedRecords(trx, user, before, last);
-    if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA] : []), records);
+    if (records.length > 0) {
+      if (before) await write(COMMA);
+      await write(records);
+    }
     if (!last) break;
     before = last;
   }
-  return parts;
 }
 
 /**
- * The viewer's view of the data as it stands, and the revision it was read at; with `newest`, only
- * that many of the newest movements, and the cursor of the older ones.
+ * The viewer's view of the data as it stands, handed to `write` as it is read, and the revision it
+ * was read at; with `newest`, only that many of the newest movements, and the cursor of the older
+ * ones.
  */
-export function readSnapshotView(db: Db, user: UserRow, newest?: number): Promise<SnapshotView> {
+export function readSnapshotView(
+  db: Db,
+  user: UserRow,
+  newest: number | undefined,
+  write: PieceWriter,
+): Promise<SnapshotView> {
   const admin = isAdmin(user);
   const own = <T extends { user_id: string }>(rows: T[]) =>
     admin ? rows : rows.filter((row) => row.user_id === user.id);
@@ -120,7 +139,6 @@ export function readSnapshotView(db: Db, user: UserRow, newest?: number): Promis
       .orderBy('id')
       .execute();
     const resetPoints = (await trx.selectFrom('reset_points').selectAll().execute()).sort(newestFirst);
-    const movements = await movementRecords(trx, user, newest);
     const rest: Omit<Snapshot, 'movements' | 'user'> = {
       settings: settingsRecord(settings),
       users: users.map((row) => userRecord(row, admin)),
@@ -134,14 +152,15 @@ export function readSnapshotView(db: Db, user: UserRow, newest?: number): Promis
     };
     const opening = (head: string) => Buffer.from(`${head.slice(0, -1)},"movements":[`);
     const closing = Buffer.from(']');
-    const content = JSON.stringify({ ...rest, revision: undefined });
-    const digest = createHash('sha256').update(opening(content));
-    for (const part of movements) digest.update(part);
-    return {
-      revision,
-      shared: [opening(JSON.stringify(rest)), ...movements, closing],
-      digest: digest.update(closing).digest(),
+    const digest = createHash('sha256').update(opening(JSON.stringify({ ...rest, revision: undefined })));
+    const written: PieceWriter = (piece) => {
+      digest.update(piece);
+      return write(piece);
     };
+    await write(opening(JSON.stringify(rest)));
+    await writeMovementRecords(trx, user, newest ?? Infinity, written);
+    await written(closing);
+    return { revision, digest: digest.digest() };
   });
 }
 

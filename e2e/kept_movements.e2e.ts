@@ -64,6 +64,7 @@ test('an expense kept offline with its photo survives a reload and turns into th
 
   await page.reload();
   await expect(kept.getByTestId('kept_card.memo')).toHaveText('Parking');
+  await expect(kept.getByTestId('kept_card.amount')).toHaveText('−$ 1,234.00');
   expect(await serverMovements(api, staff)).toEqual([]);
 
   await context.setOffline(false);

@@ -21,6 +21,7 @@ import {
 } from '../app/theme';
 import type { KeptMovement } from '../store/kept_movements';
 import { translate } from '../store/strings';
+import { signedAmount } from './card_texts';
 
 /** How many movements wait, in the display language. */
 export function waitingText(count: number): string {
@@ -62,6 +63,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
   // Once the server has the movement only its photos wait, and the movement is edited on its card.
   const editable = kept.movement_id === undefined && !sending;
   const color = kindColor(body.type);
+  const signed = signedAmount(ledger, body);
   const status = sending ? t('Sending…') : kept.refusal === undefined ? t('Waiting to send') : t('Not sent');
 
   const discard = async () => {
@@ -99,8 +101,8 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
             </Text>
           )}
         </View>
-        <Text style={styles.amount} testID="kept_card.amount">
-          {ledger.money(body.amount)}
+        <Text style={[styles.amount, signed.incoming && styles.incoming]} testID="kept_card.amount">
+          {signed.amount}
         </Text>
       </Pressable>
       <View style={styles.footer}>
@@ -169,6 +171,7 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontWeight: '700', fontSize: fontSizes.title },
   memo: { color: palette.text, fontSize: fontSizes.caption },
   amount: { fontWeight: '700', fontSize: fontSizes.title, color: palette.text },
+  incoming: { color: palette.income },
   // The status stands under the texts above, the discard at the card's end.
   footer: {
     flexDirection: 'row',

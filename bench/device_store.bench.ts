@@ -81,15 +81,17 @@ function company(count: number): Partial<Snapshot> {
 }
 
 /** The same calls as the app's file store, on this machine's disk. */
-function diskStore(folder: string): DeviceStore {
-  const kept = (name: string) => join(folder, `${name}.json`);
-  return {
-    read: async (name) => (existsSync(kept(name)) ? readFileSync(kept(name), 'utf8') : null),
-    write: async (name, text) => {
-      writeFileSync(`${kept(name)}.next`, text);
-      renameSync(`${kept(name)}.next`, kept(name));
-    },
-    remove: async (name) => rmSync(kept(name), { force: true }),
+function diskStore(folder: string): (name: string) => DeviceStore {
+  return (name) => {
+    const kept = join(folder, `${name}.json`);
+    return {
+      read: async () => (existsSync(kept) ? readFileSync(kept, 'utf8') : null),
+      write: async (text) => {
+        writeFileSync(`${kept}.next`, text);
+        renameSync(`${kept}.next`, kept);
+      },
+      wipe: async () => rmSync(kept, { force: true }),
+    };
   };
 }
 

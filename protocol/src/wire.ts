@@ -179,6 +179,15 @@ export interface DeleteRequestBody {
   reason: string;
 }
 
+/**
+ * The query of a receipt's upload. A receipt sent again with the key of an earlier upload by the
+ * same person stores nothing and answers that upload's id; the same key with another file, name
+ * or movement is refused.
+ */
+export interface UploadQuery {
+  request_key?: string;
+}
+
 export interface RotateBody {
   clockwise: boolean;
 }

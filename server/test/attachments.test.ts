@@ -49,6 +49,32 @@ describe('uploads', () => {
     expect(none.status).toBeLessThan(500);
   });
 
+  it('stores an upload repeated with its request key once, refuses the key for another file, and stores each unkeyed one', async () => {
+    const fixture = await server.movement({
+      sender_id: server.admin.id,
+      category_id: await server.category(),
+    });
+    const send = (bytes: Buffer, key?: string) =>
+      server.call('POST', `/api/movements/${fixture}/attachments${key ? `?request_key=${key}` : ''}`, {
+        token: server.admin.token,
+        ...multipart(bytes, 'kept.jpg'),
+      });
+    const photo = await jpeg(30, 20);
+    const key = randomBytes(24).toString('hex');
+    const first = await send(photo, key);
+    const again = await send(photo, key);
+    expect([first.status, again.status, again.body.id]).toEqual([201, 201, first.body.id]);
+    const other = await send(await jpeg(31, 20), key);
+    expect(other.status).toBe(422);
+    const bad = await send(photo, 'not a key!');
+    expect(bad.status).toBe(422);
+    expect((await send(photo)).body.id).not.toBe((await send(photo)).body.id);
+    const { movements } = await server.ok('GET', '/api/bootstrap');
+    const stored = movements.find((item: { id: string }) => item.id === fixture).attachments;
+    expect(stored.map((file: { id: string }) => file.id)).toContain(first.body.id);
+    expect(stored).toHaveLength(3);
+  });
+
   it('serves the image with its type, nosniff, private no-cache and an ETag that answers 304', async () => {
     const png = await sharp({ create: { width: 5, height: 5, channels: 4, background: '#00ff0080' } })
       .png()

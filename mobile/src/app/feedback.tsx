@@ -233,14 +233,15 @@ export function MessageHost() {
 
 interface Question {
   title: TextKey;
-  message: TextKey;
+  /** A text of the table, or one written in the display language already. */
+  message: string;
   answer: (yes: boolean) => void;
 }
 
 const question = observable<Question | null>(null);
 
 /** Asks a translated yes/no question; any dismissal other than "Apply" answers false. */
-export function confirm(screen: Screen, title: TextKey, text: TextKey): Promise<boolean> {
+export function confirm(screen: Screen, title: TextKey, text: string): Promise<boolean> {
   if (!screen.shown) return Promise.resolve(false);
   question.get()?.answer(false);
   return new Promise((resolve) => {
@@ -273,7 +274,7 @@ export function DialogHost() {
           <ModalFrame name={t(asked.title)} onClose={() => asked.answer(false)}>
             <Dialog.Title>{t(asked.title)}</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">{t(asked.message)}</Text>
+              <Text variant="bodyMedium">{translate(asked.message, ledger.language)}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => asked.answer(false)} testID="confirm.cancel.button">

@@ -14,8 +14,9 @@ export type RootStack = {
   /**
    * A new movement of `type`, or the edit of the movement with the id `movement`. `receipts`:
    * photos already picked, to be uploaded with the new movement (Android, after it ended the app).
+   * `kept`: the request key of a new movement kept on the device, to be edited there.
    */
-  Add: { type: Kind; movement?: string; receipts?: PickedFile[] };
+  Add: { type: Kind; movement?: string; receipts?: PickedFile[]; kept?: string };
   Settings: undefined;
   /** The receipt with the id `attachment` of the movement with the id `movement`. */
   Receipt: { movement: string; attachment: string };

@@ -39,12 +39,21 @@ export function cardTexts(ledger: Ledger, movement: Frozen<Movement>): CardTexts
   return texts;
 }
 
-function textsOf(ledger: Ledger, movement: Frozen<Movement>): CardTexts {
-  const userName = (id: string | null) => ledger.name('users', id);
-  // Signed by the balance rule as it reads for the viewer: as the receiver of a transfer, otherwise
-  // as the sender, so that a transfer between others shows what it takes from its sender.
+/**
+ * The amount signed by the balance rule as it reads for the viewer: as the receiver of a transfer,
+ * otherwise as the sender, so that a transfer between others shows what it takes from its sender.
+ */
+export function signedAmount(
+  ledger: Ledger,
+  movement: Pick<Movement, 'type' | 'amount' | 'receiver_id'>,
+): Pick<CardTexts, 'amount' | 'incoming'> {
   const role = movement.receiver_id === ledger.user.id ? 'receiver' : 'sender';
   const incoming = BALANCE_SIGNS[movement.type][role] > 0;
+  return { amount: (incoming ? '+' : MINUS) + ledger.money(movement.amount), incoming };
+}
+
+function textsOf(ledger: Ledger, movement: Frozen<Movement>): CardTexts {
+  const userName = (id: string | null) => ledger.name('users', id);
   return {
     category: ledger.name('categories', movement.category_id),
     people:
@@ -52,7 +61,6 @@ function textsOf(ledger: Ledger, movement: Frozen<Movement>): CardTexts {
         ? `${userName(movement.sender_id)} → ${userName(movement.receiver_id)}`
         : userName(movement.sender_id),
     meta: `${t(cap(movement.type))} · ${dateText(new Date(movement.created_at), 'MMMd', ledger.language)}`,
-    amount: (incoming ? '+' : MINUS) + ledger.money(movement.amount),
-    incoming,
+    ...signedAmount(ledger, movement),
   };
 }

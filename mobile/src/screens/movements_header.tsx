@@ -12,6 +12,7 @@ import { alpha, fontSizes, iconTargetStyle, palette, radii, sizes, spacing } fro
 import { afterPaint } from '../platform/after_paint';
 import type { Ledger } from '../store/store';
 import { anyFilter, type HomeState } from './home_state';
+import { KeptCards } from './kept_cards';
 
 const KINDS: HomeState['kind'][] = ['all', 'income', 'expense', 'transfer'];
 
@@ -35,6 +36,7 @@ export function MovementsHeader({
   return (
     <View>
       <Masthead refreshing={home.refreshing} refresh={home.refresh} add={home.add} />
+      <KeptCards countOnly={balances} />
       {ledger.admin && <ScopeSegments scope={home.scope} set={home.set} />}
       {balances ? (
         <Text style={styles.caption}>{t('Smallest balance first')}</Text>

@@ -8,7 +8,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { avatar, Field, FilledButton, label, pageHeading, SwitchRow } from '../app/controls';
 import { DropDown, type Choice } from '../app/drop_down';
 import { EntryCard } from '../app/entry_card';
-import { perform, useKeptClear, useScreen } from '../app/feedback';
+import { confirm, perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
 import { FormScroll } from '../app/keyboard';
 import { t, useLedger } from '../app/ledger';
@@ -16,6 +16,7 @@ import { useStack } from '../app/routes';
 import { cardStyle, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
 import { saveSettings } from '../store/api';
 import type { Language } from '../store/strings';
+import { lossText } from './kept_cards';
 
 // Each language under its own name, never translated.
 const languages: Choice[] = [
@@ -61,6 +62,8 @@ export function SettingsPage({ showTitle }: { showTitle: boolean }) {
   }
 
   async function signOut() {
+    const waiting = ledger.keptMovements.length;
+    if (waiting > 0 && !(await confirm(screen, 'Sign out?', lossText(waiting)))) return;
     await perform(screen, () => ledger.signOut());
     // The emptied snapshot has usually taken this page away already (the pushed settings screen
     // shows nothing without one), so the stack itself tells whether pages are left to close.

@@ -39,7 +39,9 @@ export const paths = {
   changes: (since: string) => `/changes?${query({ since })}`,
   movements: '/movements',
   movement: (id: string) => `/movements/${segment(id)}`,
-  attachments: (movementId: string) => `/movements/${segment(movementId)}/attachments`,
+  /** With `requestKey`, a repeat of the upload stores nothing. */
+  attachments: (movementId: string, requestKey?: string) =>
+    `/movements/${segment(movementId)}/attachments${requestKey === undefined ? '' : `?${query({ request_key: requestKey })}`}`,
   /** A receipt's image; `version` changes with the image, so that caches miss. */
   attachment: (id: string, version?: number) =>
     `/attachments/${segment(id)}${version === undefined ? '' : `?${query({ v: version })}`}`,

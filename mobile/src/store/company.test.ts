@@ -2,7 +2,7 @@
 // newest movements first, and every refresh fetches only the changes since the revision held.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deviceStore } from '../platform/device_store';
+import { companyStore } from '../platform/device_store';
 import { secureStorage } from '../platform/secure_storage';
 import { company, movement, startCompanyServer, type CompanyServer } from '../testing/company_server';
 import { Ledger, type LedgerOptions } from './store';
@@ -45,7 +45,7 @@ const asText = (snapshot: object) => JSON.stringify(Object.fromEntries(Object.en
 const same = (ledger: Ledger) => asText(ledger.snapshot) === asText(server.current());
 
 /** The head of what is stored: the snapshot with its newest movements, and its time; null for none. */
-const storedText = () => deviceStore.read('company');
+const storedText = () => companyStore('company').read();
 const storedHead = async () => JSON.parse((await storedText())!);
 
 /** A ledger signed in, with the whole company fetched and kept on the device. */

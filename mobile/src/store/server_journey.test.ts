@@ -1,70 +1,21 @@
 // The store against the real Tervalo server, started as its own process on a fresh database:
 // sign in, fetch the snapshot (again, unchanged), build a catalog, save a movement, attach and
 // turn a receipt, each change merged from the changes after the revision held, sign out.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import type { MovementBody } from '@tervalo/protocol';
 
+import { ADMIN, PNG, startTervaloServer, type TervaloServer } from '../testing/tervalo_server';
 import { saveCatalogEntry } from './api';
 import { Ledger } from './store';
 
-const REPOSITORY = resolve(__dirname, '../../..');
-const ADMIN = { email: 'owner@example.com', password: 'a long enough password' };
-// A red picture three pixels wide and one high: a quarter turn makes it one wide and three high.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADUlEQVQImWM4IScHQQARRAMN9qA3nwAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let folder: string;
-let server: ChildProcess;
+let server: TervaloServer;
 let api: string;
 
-function startServer(): Promise<string> {
-  server = spawn(join(REPOSITORY, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: REPOSITORY,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TERVALO_DATABASE: join(folder, 'tervalo.sqlite'),
-      TERVALO_ADMIN_EMAIL: ADMIN.email,
-      TERVALO_ADMIN_PASSWORD: ADMIN.password,
-      TERVALO_WEB_ROOT: join(folder, 'no-web-build'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolveAddress, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Tervalo is serving (\S+)/.exec(output)?.[1];
-      if (address) resolveAddress(`${address}/api`);
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.once('exit', (code) =>
-      reject(new Error(`The server stopped (${code}) before listening:\n${output}`)),
-    );
-  });
-}
-
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'tervalo-store-'));
-  api = await startServer();
+  server = await startTervaloServer();
+  api = server.api;
 });
 
-afterAll(async () => {
-  if (server.exitCode === null) {
-    const exited = new Promise((done) => server.once('exit', done));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {

@@ -8,6 +8,10 @@
 // since its revision, as does every refresh; a sign-in asks for the newest movements first and
 // the older ones in slices afterwards. Changes are merged (merge.ts) into a snapshot equal to a
 // fresh one, never patched from what the app itself sent.
+//
+// New movements that could not reach the server may be kept on the device (kept_movements.ts):
+// they are sent by themselves at start, on a return to the foreground, after any call that
+// reached the server, and every 30 seconds while some wait.
 import {
   DEFAULT_SETTINGS,
   UPLOAD_FIELD,
@@ -29,6 +33,7 @@ import { nextTask } from '../platform/after_paint';
 import type { DeviceStore } from '../platform/device_store';
 import type { SavedExport } from '../platform/export_request';
 import { saveExport } from '../platform/exported_file';
+import { onReturnToForeground } from '../platform/foreground';
 import type { PickedFile } from '../platform/picked_image';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
 import { randomBytes } from '../platform/random';
@@ -38,6 +43,7 @@ import { deviceHeader, keepDeviceToken } from './device_token';
 import { LedgerError, onDevice } from './errors';
 import { thaw, type Frozen } from './frozen';
 import { mergeChanges, saysNothing, withOlderMovements } from './merge';
+import { base64, bytesOf, KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
 import { formatMoney } from './money';
 import { observable } from './observable';
 import { Session } from './session';
@@ -57,8 +63,8 @@ export interface LedgerOptions extends TransportOptions {
   storage?: SecureStorage;
   preferences?: Preferences;
   random?: (length: number) => Uint8Array;
-  /** Where the snapshot is kept between starts. */
-  deviceStore?: DeviceStore;
+  /** Where the snapshot is kept between starts: a text for each name. */
+  companyStore?: (name: string) => DeviceStore;
 }
 
 /** A snapshot as the server sent it, with the ETag that names it. */
@@ -86,6 +92,14 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * How the add screen lists a kept photo among the photos picked: a name that tells it from a
+ * picked file's address, never read as one (the bytes are kept under the photo's request key).
+ */
+export function keptPhotoUri(photo: KeptPhoto): string {
+  return `kept-photo:${photo.request_key}`;
+}
+
 export class Ledger {
   ready = false;
   language: Language = 'en';
@@ -102,6 +116,7 @@ export class Ledger {
   private readonly random: (length: number) => Uint8Array;
   private readonly notifications = observable(0);
   private readonly kept: StoredSnapshot;
+  private readonly outbox: KeptMovements;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The slices of older movements under way, if any. */
   private loadingOlder: Promise<void> | null = null;
@@ -111,11 +126,19 @@ export class Ledger {
   private device: Promise<Record<string, string>> | null = null;
 
   constructor(options: LedgerOptions = {}) {
-    this.kept = new StoredSnapshot(options.deviceStore);
+    this.kept = new StoredSnapshot(options.companyStore);
     this.session = new Session(options.storage ?? secureStorage);
     this.transport = new Transport(options, () => this.session.token);
     this.preferences = options.preferences ?? devicePreferences;
     this.random = options.random ?? randomBytes;
+    this.outbox = new KeptMovements(
+      {
+        movement: (body) => this.whileReachable(this.postMovement(body)),
+        photo: (movementId, photo, data) => this.whileReachable(this.sendPhoto(movementId, photo, data)),
+        sent: () => this.refresh(),
+      },
+      () => this.notify(),
+    );
   }
 
   /** The session's token; null while signed out. */
@@ -163,6 +186,7 @@ export class Ledger {
     try {
       if ((await this.session.restore()) !== null) {
         onSession?.();
+        await this.outbox.load();
         const kept = await this.kept.read();
         if (kept !== null) {
           this.held.hold(kept.snapshot, null);
@@ -188,6 +212,8 @@ export class Ledger {
     }
     this.ready = true;
     this.notify();
+    onReturnToForeground(() => void this.sendKept());
+    void this.sendKept();
   }
 
   /** One JSON call; completes with the decoded body of a response whose status is below 400. */
@@ -197,7 +223,15 @@ export class Ledger {
     body?: object,
     headers?: Record<string, string>,
   ): Promise<T> {
-    return this.transport.call<T>(method, path, body, headers);
+    return this.transport.call<T>(method, path, body, headers).then((answer) => {
+      this.reached();
+      return answer;
+    });
+  }
+
+  /** The server answered: the movements kept on the device may reach it too. */
+  private reached(): void {
+    if (this.signedIn) void this.outbox.send();
   }
 
   /**
@@ -214,15 +248,15 @@ export class Ledger {
     } catch (error) {
       if ((error as LedgerError).status === 401) {
         await this.kept.wipe().catch(() => undefined);
-      } else if (this.signedIn && unreachable(error)) {
-        this.setOffline(true);
-        this.retryLater();
+      } else {
+        this.noteUnreachable(error);
       }
       throw error;
     }
     this.readAt = new Date();
     this.setOffline(false);
     if (!this.complete) this.loadOlder();
+    this.reached();
   }
 
   private async update(): Promise<void> {
@@ -319,6 +353,14 @@ export class Ledger {
     if (this.signedIn && this.complete) void this.kept.write(this.snapshot, this.readAt ?? new Date());
   }
 
+  /** A server out of reach leaves the ledger offline, trying again every few seconds. */
+  private noteUnreachable(error: unknown): void {
+    if (this.signedIn && unreachable(error)) {
+      this.setOffline(true);
+      this.retryLater();
+    }
+  }
+
   private setOffline(offline: boolean): void {
     if (this.offline === offline) return;
     this.offline = offline;
@@ -404,6 +446,9 @@ export class Ledger {
     this.hold(await fetched, token);
     this.setOffline(false);
     if (!this.complete) this.loadOlder();
+    // Movements kept by someone else on this device are forgotten; one's own are sent.
+    if (typeof this.user.id === 'string') await this.outbox.adopt(this.user.id).catch(() => undefined);
+    this.reached();
   }
 
   async signOut(): Promise<void> {
@@ -416,7 +461,11 @@ export class Ledger {
     this.offline = false;
     this.readAt = null;
     this.stopRetrying();
-    const forgotten = await Promise.allSettled([this.session.forget(), onDevice(() => this.kept.wipe())]);
+    const forgotten = await Promise.allSettled([
+      this.session.forget(),
+      onDevice(() => this.kept.wipe()),
+      onDevice(() => this.outbox.wipe()),
+    ]);
     // The device is signed out even when what it kept could not be deleted; the caller still
     // hears of that failure.
     this.notify();
@@ -441,16 +490,85 @@ export class Ledger {
     return response.id;
   }
 
-  /** Adds a receipt to a movement, or replaces the receipt `replaceId` (the movement id unused). */
-  async upload(movementId: string, file: PickedFile, replaceId?: string): Promise<void> {
-    const client = this.transport.client;
+  /** `sent`, noting when it found the server out of reach: the ledger's retries tell when it is back. */
+  private async whileReachable<T>(sent: Promise<T>): Promise<T> {
+    try {
+      return await sent;
+    } catch (error) {
+      this.noteUnreachable(error);
+      throw error;
+    }
+  }
+
+  /** Sends a new movement; completes with its id, the first one's for a repeat of its request key. */
+  private async postMovement(body: MovementBody): Promise<string> {
+    const response = await this.api<Partial<IdResponse>>('POST', paths.movements, body);
+    if (!isObject(response) || typeof response.id !== 'string') throw new LedgerError(NO_MOVEMENT_ID);
+    return response.id;
+  }
+
+  /** The new movements kept on the device to be sent, oldest first. */
+  get keptMovements(): readonly KeptMovement[] {
+    return this.outbox.list;
+  }
+
+  /** The request key of the kept movement being sent, if any. */
+  get keptSending(): string | null {
+    return this.outbox.sendingKey;
+  }
+
+  /**
+   * Keeps a new movement that could not be sent, with its photos, on the device; or, `replacing`
+   * the kept movement with its request key, keeps it as now entered, to be sent afresh.
+   */
+  async keepMovement(body: MovementBody, files: PickedFile[], replacing = false): Promise<void> {
+    const earlier = this.outbox.find(body.request_key)?.photos ?? [];
+    const photos: KeptPhoto[] = [];
+    const added = new Map<string, string>();
+    for (const file of files) {
+      let photo = earlier.find((other) => keptPhotoUri(other) === file.uri);
+      if (photo === undefined) {
+        photo = { request_key: this.newKey(), name: lastSegment(file.name) };
+        added.set(photo.request_key, base64(await this.readPhoto(file)));
+      }
+      photos.push(photo);
+    }
+    const owner = this.user.id ?? '';
+    const kept = this.outbox.find(body.request_key)?.kept_at ?? new Date().toISOString();
+    await onDevice(() => this.outbox.keep(owner, { body, photos, kept_at: kept }, replacing, added));
+    void this.sendKept();
+  }
+
+  async discardKept(requestKey: string): Promise<void> {
+    await onDevice(() => this.outbox.discard(requestKey));
+  }
+
+  /** Sends the kept movements that wait; completes when the run ends. */
+  sendKept(): Promise<void> {
+    return this.signedIn ? this.outbox.send() : Promise.resolve();
+  }
+
+  private readPhoto(file: PickedFile): Promise<Uint8Array> {
     // The platform's reason (a status, a missing file) means nothing to the user: the photo is gone.
-    const bytes = await client.readFile(file.uri).catch(() => {
+    return this.transport.client.readFile(file.uri).catch(() => {
       throw new LedgerError(PHOTO_UNREADABLE);
     });
-    const name = lastSegment(file.name);
+  }
+
+  private async sendPhoto(movementId: string, photo: KeptPhoto, data: string): Promise<void> {
+    const form = this.photoForm(bytesOf(data), photo.name);
+    await this.transport.upload('POST', paths.attachments(movementId, photo.request_key), form);
+  }
+
+  private photoForm(bytes: Uint8Array, name: string): FormData {
     const form = new FormData();
-    form.append(UPLOAD_FIELD, client.filePart(bytes, 'application/octet-stream', name), name);
+    form.append(UPLOAD_FIELD, this.transport.client.filePart(bytes, 'application/octet-stream', name), name);
+    return form;
+  }
+
+  /** Adds a receipt to a movement, or replaces the receipt `replaceId` (the movement id unused). */
+  async upload(movementId: string, file: PickedFile, replaceId?: string): Promise<void> {
+    const form = this.photoForm(await this.readPhoto(file), lastSegment(file.name));
     if (replaceId === undefined) {
       await this.transport.upload('POST', paths.attachments(movementId), form);
     } else {

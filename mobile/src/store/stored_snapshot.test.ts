@@ -1,29 +1,31 @@
 // The company kept on the device, through the platform's own store (IndexedDB, sealed, in the
 // browser build; the file system on Android).
-import { deviceStore, type DeviceStore } from '../platform/device_store';
+import { companyStore, type DeviceStore } from '../platform/device_store';
 import { company } from '../testing/company_server';
 import { freeze } from './frozen';
 import { StoredSnapshot } from './stored_snapshot';
 
+type Store = (name: string) => DeviceStore;
+
 /** The platform's store, with every name it was ever asked to write; `failAt` makes the write of
  * that number fail, as a write cut short by the app's end would. */
-function recordingStore(failAt = Infinity): DeviceStore & { names: Set<string> } {
+function recordingStore(failAt = Infinity): Store & { names: Set<string> } {
   const names = new Set<string>();
   let writes = 0;
-  return {
-    names,
-    read: (name) => deviceStore.read(name),
-    async write(name, text) {
+  const store = (name: string): DeviceStore => ({
+    read: () => companyStore(name).read(),
+    async write(text) {
       if (++writes === failAt) throw new Error('The app ended.');
       names.add(name);
-      await deviceStore.write(name, text);
+      await companyStore(name).write(text);
     },
-    remove: (name) => deviceStore.remove(name),
-  };
+    wipe: () => companyStore(name).wipe(),
+  });
+  return Object.assign(store, { names });
 }
 
 /** The company read back as a fresh start reads it: the head's snapshot with every older part. */
-async function readBack(store: DeviceStore) {
+async function readBack(store: Store) {
   const kept = await new StoredSnapshot(store).read();
   if (kept === null) return null;
   const movements = [...(kept.snapshot.movements ?? [])];
@@ -32,7 +34,9 @@ async function readBack(store: DeviceStore) {
 }
 
 async function leftOver(store: { names: Set<string> }) {
-  const left = await Promise.all([...store.names].map(async (name) => [name, await deviceStore.read(name)]));
+  const left = await Promise.all(
+    [...store.names].map(async (name) => [name, await companyStore(name).read()]),
+  );
   return left.filter(([, text]) => text !== null).map(([name]) => name);
 }
 

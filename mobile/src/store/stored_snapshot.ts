@@ -11,7 +11,7 @@
 import type { Movement, Snapshot } from '@tervalo/protocol';
 
 import { nextTask } from '../platform/after_paint';
-import { deviceStore as defaultStore, type DeviceStore } from '../platform/device_store';
+import { companyStore, type DeviceStore } from '../platform/device_store';
 import type { Frozen } from './frozen';
 import { isObject } from './transport';
 
@@ -64,7 +64,7 @@ export class StoredSnapshot {
   private generation = 0;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: DeviceStore = defaultStore) {}
+  constructor(private readonly store: (name: string) => DeviceStore = companyStore) {}
 
   /** What an earlier run kept, or null when there is nothing readable. */
   async read(): Promise<Kept | null> {
@@ -76,7 +76,7 @@ export class StoredSnapshot {
       read_at: head.read_at,
       async *older() {
         for (let index = 1; index <= head.parts; index++) {
-          const text = await store.read(part(head.set, index));
+          const text = await store(part(head.set, index)).read();
           if (text === null) throw new Error('A part of the company kept on the device is missing.');
           yield JSON.parse(text) as Movement[];
         }
@@ -100,19 +100,19 @@ export class StoredSnapshot {
     await this.writing;
     const layout = await this.layout();
     if (layout !== null) {
-      for (let index = 1; index <= layout.parts; index++) await this.store.remove(part(layout.set, index));
+      for (let index = 1; index <= layout.parts; index++) await this.store(part(layout.set, index)).wipe();
       for (let index = 1; index <= layout.spare; index++) {
-        await this.store.remove(part(otherSet(layout.set), index));
+        await this.store(part(otherSet(layout.set), index)).wipe();
       }
     }
     // The head last: until it is gone, it counts every part that may be left.
-    await this.store.remove(HEAD);
+    await this.store(HEAD).wipe();
   }
 
   /** Where the parts kept are, from the head, or null when there is none or it cannot be read. */
   private async layout(): Promise<Layout | Head | null> {
     try {
-      const text = await this.store.read(HEAD);
+      const text = await this.store(HEAD).read();
       if (text === null) return null;
       const head: unknown = JSON.parse(text);
       const valid =
@@ -131,18 +131,17 @@ export class StoredSnapshot {
     const current = () => generation === this.generation;
     // The head counts every part this write may leave behind if it is cut short.
     if (parts > before.spare && current()) {
-      await this.store.write(HEAD, JSON.stringify({ ...before, spare: parts }));
+      await this.store(HEAD).write(JSON.stringify({ ...before, spare: parts }));
     }
     for (let index = 1; index <= parts && current(); index++) {
       const start = NEWEST_MOVEMENTS + (index - 1) * MOVEMENTS_PER_PART;
       await nextTask();
-      await this.store.write(
-        part(set, index),
+      await this.store(part(set, index)).write(
         JSON.stringify(movements.slice(start, start + MOVEMENTS_PER_PART)),
       );
     }
     for (let index = parts + 1; index <= before.spare && current(); index++) {
-      await this.store.remove(part(set, index));
+      await this.store(part(set, index)).wipe();
     }
     if (!current()) return;
     const head: Head = {
@@ -152,6 +151,6 @@ export class StoredSnapshot {
       parts,
       spare: before.parts,
     };
-    await this.store.write(HEAD, JSON.stringify(head));
+    await this.store(HEAD).write(JSON.stringify(head));
   }
 }

@@ -8,8 +8,8 @@ import { translate, translations } from './strings';
 // own labels, the app's own failures, the search's clear button, the words for an address that
 // names nothing, the exports' confirmations, "My month", the page that is for administrators and
 // the texts of a count of cash at a reset point.
-test('the table has 245 distinct keys, each with a Turkish and a Japanese text', () => {
-  expect(translations.size).toBe(245);
+test('the table has 263 distinct keys, each with a Turkish and a Japanese text', () => {
+  expect(translations.size).toBe(263);
   for (const [key, [tr, ja]] of translations) {
     // A Japanese text equal to its key is an English text left untranslated.
     expect([key, tr.trim().length > 0, ja.trim().length > 0, ja !== key]).toEqual([key, true, true, true]);

@@ -451,6 +451,49 @@ const rows = [
       '設定で現金過不足の有効なカテゴリーを選択してください。',
     ],
   ],
+  // New movements kept on the phone until the server can be reached; {count} is how many.
+  ['Keep on this phone', ['Bu telefonda sakla', 'この端末に保存']],
+  ['Movement kept on this phone', ['Hareket bu telefonda saklandı', '入出金をこの端末に保存しました']],
+  ['Waiting to send', ['Gönderilmeyi bekliyor', '送信待ち']],
+  ['Sending…', ['Gönderiliyor…', '送信中…']],
+  ['Not sent', ['Gönderilmedi', '未送信']],
+  [
+    '1 movement is waiting to be sent',
+    ['Gönderilmeyi bekleyen 1 hareket var', '送信待ちの入出金が1件あります'],
+  ],
+  [
+    '{count} movements are waiting to be sent',
+    ['Gönderilmeyi bekleyen {count} hareket var', '送信待ちの入出金が{count}件あります'],
+  ],
+  ['1 photo', ['1 fotoğraf', '写真1枚']],
+  ['{count} photos', ['{count} fotoğraf', '写真{count}枚']],
+  ['Discard', ['At', '破棄']],
+  ['Discard this movement?', ['Bu hareket atılsın mı?', 'この入出金を破棄しますか？']],
+  [
+    'It has not reached the server and will be lost.',
+    ['Sunucuya ulaşmadı ve kaybolacak.', 'サーバーに届いていないため、失われます。'],
+  ],
+  [
+    'Its photos have not reached the server and will be lost.',
+    ['Fotoğrafları sunucuya ulaşmadı ve kaybolacak.', '写真がサーバーに届いていないため、失われます。'],
+  ],
+  [
+    'The movement is saved; its photos are waiting to be sent.',
+    ['Hareket kaydedildi; fotoğrafları gönderilmeyi bekliyor.', '入出金は保存済みです。写真は送信待ちです。'],
+  ],
+  [
+    'This movement has reached the server meanwhile.',
+    ['Bu hareket bu arada sunucuya ulaştı.', 'この入出金はその間にサーバーに届きました。'],
+  ],
+  ['Sign out?', ['Çıkış yapılsın mı?', 'ログアウトしますか？']],
+  [
+    '1 movement waiting to be sent will be lost.',
+    ['Gönderilmeyi bekleyen 1 hareket kaybolacak.', '送信待ちの入出金1件が失われます。'],
+  ],
+  [
+    '{count} movements waiting to be sent will be lost.',
+    ['Gönderilmeyi bekleyen {count} hareket kaybolacak.', '送信待ちの入出金{count}件が失われます。'],
+  ],
 ] as const satisfies readonly (readonly [string, Translation])[];
 
 /** The English texts that the table translates: `t` takes only these, so a typo does not compile. */

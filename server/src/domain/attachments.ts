@@ -1,15 +1,17 @@
 // Receipts: images attached to a movement, seen and added by those who take part in it. What is
 // stored is the decoded image, upright and without metadata (domain/images.ts); a name change
 // rewrites the movement's record, which lists its receipts.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Messages } from '@tervalo/protocol';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { Tables, UserRow } from '../db/schema.js';
 import { isAdmin, takesPart, visibleMovement } from './access.js';
 import { audit, insertAudited } from './audit.js';
 import { forbidden, notFound, Refusal } from './errors.js';
 import { normalizeImage, rotateImage, type StoredImage } from './images.js';
 import { refreshMovementRecord } from './movement_records.js';
+import { createOnce } from './request_keys.js';
 import { changeData } from './revision.js';
 
 /** A file as the client sent it. */
@@ -36,10 +38,21 @@ function fileName(raw: string | undefined): string {
   return name === '' ? DEFAULT_NAME : name.slice(0, 200);
 }
 
-async function receivedImage(receive: ReceiveUpload): Promise<{ name: string; image: StoredImage }> {
+interface ReceivedImage {
+  name: string;
+  image: StoredImage;
+  /** The SHA-256 of the bytes as they were sent, which a repeat of the upload sends again. */
+  sent: string;
+}
+
+async function receivedImage(receive: ReceiveUpload): Promise<ReceivedImage> {
   const upload = await receive();
   if (!upload) throw new Refusal('rejected', Messages.invalidImage);
-  return { name: fileName(upload.fileName), image: await normalizeImage(upload.bytes) };
+  return {
+    name: fileName(upload.fileName),
+    image: await normalizeImage(upload.bytes),
+    sent: createHash('sha256').update(upload.bytes).digest('hex'),
+  };
 }
 
 /** An attachment, with its bytes, that is not deleted, on a movement that the user may see. */
@@ -59,28 +72,39 @@ export async function visibleAttachment(db: Db, user: UserRow, id: string) {
   return attachment;
 }
 
+/**
+ * Adds a receipt to a movement; completes with its id. With a request key, a repeat of the same
+ * upload (the same movement, file and name) stores nothing and completes with the first one's id.
+ */
 export async function addAttachment(
   db: Db,
   user: UserRow,
   movementId: string,
   receive: ReceiveUpload,
+  requestKey?: string,
 ): Promise<string> {
   const movement = await visibleMovement(db, user, movementId);
-  const { name, image } = await receivedImage(receive);
-  const row = {
-    id: randomUUID(),
-    movement_id: movement.id,
-    name,
-    content_type: image.contentType,
-    data: image.data,
-    etag: image.etag,
-    created_at: new Date().toISOString(),
-  };
-  await changeData(db, async (trx) => {
+  const { name, image, sent } = await receivedImage(receive);
+  const store = async (trx: Kysely<Tables>, id: string) => {
+    const row = {
+      id,
+      movement_id: movement.id,
+      name,
+      content_type: image.contentType,
+      data: image.data,
+      etag: image.etag,
+      created_at: new Date().toISOString(),
+    };
     await insertAudited(trx, user.id, 'attachments', row);
     await refreshMovementRecord(trx, movement.id);
-  });
-  return row.id;
+  };
+  if (requestKey === undefined) {
+    const id = randomUUID();
+    await changeData(db, (trx) => store(trx, id));
+    return id;
+  }
+  const body = { request_key: requestKey, movement_id: movement.id, name, sha256: sent };
+  return createOnce(db, user.id, 'attachment', body, store);
 }
 
 async function storeImage(

@@ -2,7 +2,13 @@
 // attachment; served only to those who may see the movement.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyRequest } from 'fastify';
-import { MAX_UPLOAD_BYTES, Messages, type IdResponse, type RotateBody } from '@tervalo/protocol';
+import {
+  MAX_UPLOAD_BYTES,
+  Messages,
+  type IdResponse,
+  type RotateBody,
+  type UploadQuery,
+} from '@tervalo/protocol';
 import type { Db } from '../db/database.js';
 import {
   addAttachment,
@@ -16,7 +22,7 @@ import { Refusal } from '../domain/errors.js';
 import type { Api } from './api.js';
 import { answers, IdSchema, ImageAnswer, NotModified, OkSchema } from './responses.js';
 import { sessionOf } from './auth.js';
-import { IdParams, RotateSchema } from './schemas.js';
+import { IdParams, RotateSchema, UploadQuerySchema } from './schemas.js';
 
 /**
  * The file's bytes, counted as they arrive: the parser stops passing bytes on at the limit and
@@ -54,9 +60,14 @@ function fileOf(request: FastifyRequest): ReceiveUpload {
 export function attachmentRoutes(api: Api, db: Db): void {
   api.post(
     '/movements/:id/attachments',
-    { schema: { params: IdParams, response: answers({ 201: IdSchema }) }, config: { upload: true } },
+    {
+      schema: { params: IdParams, querystring: UploadQuerySchema, response: answers({ 201: IdSchema }) },
+      config: { upload: true },
+    },
     async (request, reply) => {
-      const id = await addAttachment(db, sessionOf(request).user, request.params.id, fileOf(request));
+      const query: UploadQuery = request.query;
+      const user = sessionOf(request).user;
+      const id = await addAttachment(db, user, request.params.id, fileOf(request), query.request_key);
       const response: IdResponse = { id };
       return reply.code(201).send(response);
     },

@@ -57,6 +57,8 @@ export const MovementSchema = Type.Object(
   closed,
 );
 
+export const UploadQuerySchema = Type.Object({ request_key: Type.Optional(RequestKey) }, closed);
+
 export const DeleteRequestSchema = Type.Object({ reason: Type.String({ maxLength: 4000 }) }, closed);
 export const RotateSchema = Type.Object({ clockwise: Type.Boolean() }, closed);
 export const DecisionSchema = Type.Object({ approve: Type.Boolean() }, closed);

@@ -1,7 +1,8 @@
 // The screen that adds a movement, or edits the one it is given: the form's parts, then the save
-// with its checks, followed by the uploads of the picked photos.
+// with its checks, followed by the uploads of the picked photos. A new movement that cannot reach
+// the server may be kept on the device instead, and a movement kept there is edited here too.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { KINDS, MEMO_MAX_LENGTH, type Kind, type Movement } from '@tervalo/protocol';
+import { KINDS, MEMO_MAX_LENGTH, type Kind, type Movement, type MovementBody } from '@tervalo/protocol';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,15 +14,28 @@ import { t, useLedger } from '../../app/ledger';
 import { useStack, type RootStack } from '../../app/routes';
 import type { PickedFile } from '../../platform/picked_image';
 import { palette, spacing } from '../../app/theme';
+import type { KeptMovement } from '../../store/kept_movements';
+import { keptPhotoUri } from '../../store/store';
 import type { TextKey } from '../../store/strings';
+import { unreachable } from '../../store/transport';
 import { CategoryChips, KindSelector, MomentFields, PeopleFields, ReceiptPicks } from './add_fields';
 import { useMovementForm, usePickedImages, type MovementForm, type PickedImages } from './add_form';
 import { AmountPad } from './amount_pad';
 import { Missing } from '../missing';
 import { entryProblem, movementBody, saveWithReceipts } from '../entry';
 
-/** The save: checks the entry, sends it with the form's request key, then each photo; closes the screen. */
-function useSave(screen: Screen, form: MovementForm, images: PickedImages, movementId?: string) {
+/**
+ * The save: checks the entry, sends it with the form's request key, then each photo; closes the
+ * screen. A new movement that cannot reach the server is offered to be kept on the device; one
+ * kept there already (`kept`) is kept as now entered, and sent from there.
+ */
+function useSave(
+  screen: Screen,
+  form: MovementForm,
+  images: PickedImages,
+  movementId: string | undefined,
+  kept: boolean,
+) {
   const ledger = useLedger();
   const stack = useStack();
   const [busy, setBusy] = useState(false);
@@ -29,14 +43,34 @@ function useSave(screen: Screen, form: MovementForm, images: PickedImages, movem
   const problem = entryProblem(entry, ledger.settings.project_required);
   const tell = useProblemMessage(screen, problem);
 
+  const keep = async (body: MovementBody) => {
+    setBusy(true);
+    try {
+      await ledger.keepMovement(body, images.images, kept);
+      if (screen.shown) {
+        announce('Movement kept on this phone');
+        stack.goBack();
+      }
+    } catch (error) {
+      message(screen, error);
+    } finally {
+      if (screen.shown) setBusy(false);
+    }
+  };
+
   const save = async () => {
     if (problem) {
       tell(problem);
       return;
     }
+    const body = movementBody(entry);
+    if (kept) {
+      await keep(body);
+      return;
+    }
     setBusy(true);
     try {
-      const allUploaded = await saveWithReceipts(ledger, movementBody(entry), movementId, images.images);
+      const allUploaded = await saveWithReceipts(ledger, body, movementId, images.images);
       if (screen.shown) {
         const outcome: TextKey = allUploaded
           ? 'Movement saved'
@@ -46,7 +80,13 @@ function useSave(screen: Screen, form: MovementForm, images: PickedImages, movem
         stack.goBack();
       }
     } catch (error) {
-      message(screen, error);
+      // Only a new movement is kept: an edit needs the server's movement as it stands.
+      const offer = movementId === undefined && unreachable(error);
+      message(
+        screen,
+        error,
+        offer ? { label: 'Keep on this phone', onPress: () => void keep(body) } : undefined,
+      );
     } finally {
       if (screen.shown) setBusy(false);
     }
@@ -62,31 +102,53 @@ export function AddScreen() {
   const [movement] = useState(() =>
     params.movement === undefined ? undefined : ledger.find('movements', params.movement),
   );
-  if (params.movement !== undefined && movement === undefined) {
+  const [kept] = useState(() =>
+    params.kept === undefined
+      ? undefined
+      : ledger.keptMovements.find((other) => other.body.request_key === params.kept),
+  );
+  // A kept movement that the server has already is no longer edited here.
+  if (
+    (params.movement !== undefined && movement === undefined) ||
+    (params.kept !== undefined && (kept === undefined || kept.movement_id !== undefined))
+  ) {
     return <Missing what="This movement does not exist" />;
   }
+  if (kept) return <MovementEditor type={kept.body.type} movement={undefined} kept={kept} />;
   const type = movement?.type ?? (KINDS.includes(params.type) ? params.type : 'expense');
   return <MovementEditor type={type} movement={movement} receipts={params.receipts} />;
+}
+
+/** A kept movement as the form takes it up: its values, its photos as picked files. */
+function keptEntry(kept: KeptMovement): { movement: Movement; receipts: PickedFile[] } {
+  const { body } = kept;
+  return {
+    movement: { ...body, id: body.request_key, created_at: kept.kept_at, attachments: [] },
+    receipts: kept.photos.map((photo) => ({ uri: keptPhotoUri(photo), name: photo.name })),
+  };
 }
 
 interface EditorProps {
   type: Kind;
   movement: Movement | undefined;
-  receipts: PickedFile[] | undefined;
+  receipts?: PickedFile[];
+  /** A new movement kept on the device, edited there. */
+  kept?: KeptMovement;
 }
 
-function MovementEditor({ type, movement, receipts }: EditorProps) {
+function MovementEditor({ type, movement, receipts, kept }: EditorProps) {
   const ledger = useLedger();
   const screen = useScreen();
   const stack = useStack();
-  const form = useMovementForm(ledger, type, movement);
-  const images = usePickedImages(screen, receipts);
-  const { busy, save } = useSave(screen, form, images, movement?.id);
+  const [start] = useState(() => (kept ? keptEntry(kept) : { movement, receipts }));
+  const form = useMovementForm(ledger, type, start.movement, kept?.body.request_key);
+  const images = usePickedImages(screen, start.receipts);
+  const { busy, save } = useSave(screen, form, images, movement?.id, kept !== undefined);
   const settings = ledger.settings;
 
   useLayoutEffect(() => {
-    stack.setOptions({ title: t(movement ? 'Edit movement' : 'Add movement') });
-  }, [stack, movement, ledger.language]);
+    stack.setOptions({ title: t(movement || kept ? 'Edit movement' : 'Add movement') });
+  }, [stack, movement, kept, ledger.language]);
 
   const projectHint = `${t('Select project')} · ${t(settings.project_required ? 'Required' : 'Optional')}`;
 

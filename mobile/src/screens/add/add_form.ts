@@ -12,8 +12,16 @@ import { amountMinor, amountTextOf, pressKey, type AmountKey } from './amount';
 import { parseMoment, type Entry, type Moment } from '../entry';
 import { pickReceipt } from './receipt_picking';
 
-/** The form of the add screen for a new movement of `type`, or for editing `movement`. */
-export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Movement> | undefined) {
+/**
+ * The form of the add screen for a new movement of `type`, or for editing `movement`; `key` is the
+ * request key of a movement entered before (one kept on the device), a new one otherwise.
+ */
+export function useMovementForm(
+  ledger: Ledger,
+  type: Kind,
+  movement: Frozen<Movement> | undefined,
+  key?: string,
+) {
   const digits = minorDigits(ledger.settings.currency);
   const [kind, setKind] = useState<Kind>(type);
   const [sender, setSender] = useState<string>(() => movement?.sender_id ?? ledger.user.id ?? '');
@@ -26,7 +34,7 @@ export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Mov
     movement ? parseMoment(movement.created_at) : null,
   );
   const [momentEdited, setMomentEdited] = useState(false);
-  const [key] = useState(() => ledger.newKey());
+  const [requestKey] = useState(() => key ?? ledger.newKey());
 
   // Derived at every redraw: the category must fit the kind and be active; a kind with a single
   // category gets it chosen at once.
@@ -85,7 +93,7 @@ export function useMovementForm(ledger: Ledger, type: Kind, movement: Frozen<Mov
         project,
         amount,
         memo,
-        key,
+        key: requestKey,
         moment: movement && admin && momentEdited ? moment : null,
       };
     },

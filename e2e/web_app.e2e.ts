@@ -270,12 +270,12 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
   test.use({ serviceWorkers: 'block' });
 
   /** The sign-in screen of a page opened before an update, whose pages' chunk the server has
-   * dropped while `gone` says so of the number of times the page was loaded again since. Answers
-   * that number as it grows. */
+   * dropped (before the page could fetch it, as the sign-in screen does once it is idle) while
+   * `gone` says so of the number of times the page was loaded again since. Answers that number as
+   * it grows. */
   async function pageBeforeAnUpdate(page: Page, gone: (reloads: number) => boolean): Promise<() => number> {
-    await page.goto('/');
-    await expect(page.getByTestId('login.screen')).toBeVisible();
-    let reloads = 0;
+    // The first load of the page is no reload.
+    let reloads = -1;
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloads++;
     });
@@ -284,6 +284,8 @@ test.describe('without the service worker (a page served over plain HTTP)', () =
         ? route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Not found."}' })
         : route.fallback(),
     );
+    await page.goto('/');
+    await expect(page.getByTestId('login.screen')).toBeVisible();
     return () => reloads;
   }
 

@@ -61,6 +61,7 @@ test('an expense kept offline with its photo survives a reload and turns into th
   await expect(kept).toHaveCount(1);
   await expect(kept.getByTestId('kept_card.status')).toHaveText('Waiting to send · 1 photo');
   await expect(page.getByTestId('kept.count')).toHaveText('1 movement is waiting to be sent');
+  await expect(page.getByText('No movements yet')).toBeHidden();
 
   await page.reload();
   await expect(kept.getByTestId('kept_card.memo')).toHaveText('Parking');

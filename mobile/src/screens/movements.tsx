@@ -94,8 +94,9 @@ export const MovementsPage = memo(function MovementsPage({ home }: { home: HomeS
       ListHeaderComponent={
         <MovementsHeader ledger={ledger} home={home} balances={balances} openFilters={openFilters} />
       }
+      // Movements kept on the phone stand above the list: it is not empty to the person.
       ListEmptyComponent={
-        list === null
+        list === null || (ledger.keptMovements.length > 0 && !list.anyScoped)
           ? null
           : list.anyScoped
             ? empty('No matches', '', EMPTY_ICON, {

@@ -76,6 +76,12 @@ interface FetchedSnapshot {
 const LANGUAGE_KEY = 'language';
 const NO_SNAPSHOT: TextKey = 'The server sent no snapshot.';
 const NO_MOVEMENT_ID: TextKey = 'The server did not name the saved movement.';
+
+/** The saved movement's id from the server's answer to its save. */
+function movementId(response: Partial<IdResponse>): string {
+  if (!isObject(response) || typeof response.id !== 'string') throw new LedgerError(NO_MOVEMENT_ID);
+  return response.id;
+}
 const PHOTO_UNREADABLE: TextKey = 'The photo could not be opened.';
 /** The older movements fetched at a time: each slice is parsed and drawn in a few milliseconds. */
 const OLDER_MOVEMENTS = 5000;
@@ -484,10 +490,7 @@ export class Ledger {
         ? await this.api<Partial<IdResponse>>('POST', paths.movements, body)
         : await this.api<Partial<IdResponse>>('PUT', paths.movement(id), body);
     await this.refresh();
-    if (!isObject(response) || typeof response.id !== 'string') {
-      throw new LedgerError(NO_MOVEMENT_ID);
-    }
-    return response.id;
+    return movementId(response);
   }
 
   /** `sent`, noting when it found the server out of reach: the ledger's retries tell when it is back. */
@@ -502,9 +505,7 @@ export class Ledger {
 
   /** Sends a new movement; completes with its id, the first one's for a repeat of its request key. */
   private async postMovement(body: MovementBody): Promise<string> {
-    const response = await this.api<Partial<IdResponse>>('POST', paths.movements, body);
-    if (!isObject(response) || typeof response.id !== 'string') throw new LedgerError(NO_MOVEMENT_ID);
-    return response.id;
+    return movementId(await this.api<Partial<IdResponse>>('POST', paths.movements, body));
   }
 
   /** The new movements kept on the device to be sent, oldest first. */

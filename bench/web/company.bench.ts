@@ -2,12 +2,14 @@
 // size against the real server seeded with 20 000 and 100 000 movements, at full speed and at 4×
 // CPU slowdown. Printed for each, beside its floor measured in the same page and its target:
 //   sign-in → first card, against the sign-in request and the first answer (the newest movements
-//   alone) fetched and parsed with a plain fetch;
+//   alone) fetched and parsed with a plain fetch, and the longest task in between (the home drawn
+//   with its data, in one commit) beside the same floor;
 //   the page's long tasks from the first card on, while the rest of the company arrives in slices
 //   and is stored;
 //   a start with the company stored → first card, against reading, decrypting and parsing the
 //   whole stored company (its head and every part) in the page, with the server's answers held
-//   back so that only the stored company can draw it.
+//   back so that only the stored company can draw it; and the part of it that passes before any of
+//   the app's code runs (the page loaded up to its entry script evaluated) beside the same floor.
 // BENCH_RUNS (3 by default) repeats each and prints the median and the range.
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { machineLoad, median } from '../server/stats.js';
@@ -25,10 +27,12 @@ const STORED_LIMIT_MS = 300_000;
 interface Run {
   signIn: number;
   signInFloor: number;
+  signInLongestTask: number;
   arrived: number;
   longTasks: number;
   longestTask: number;
   start: number;
+  entryRun: number;
   startFloor: number;
   storedBytes: number;
 }
@@ -62,6 +66,7 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
     const tapped = await page.evaluate<number>('performance.now()');
     await page.getByTestId('login.submit.button').click();
     const { shown } = await probe<{ shown: number }>(page, 'measured()');
+    const drawing = await probe<{ longest: number }>(page, `longTasksSince(${tapped}, ${tapped + shown})`);
     // The rest of the company: its slices, the changes meanwhile and its storing.
     const deadline = Date.now() + STORED_LIMIT_MS;
     while (!(await probe<boolean>(page, 'companyStored()'))) {
@@ -81,6 +86,7 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
     });
     await page.reload();
     const start = await probe<number>(page, 'firstCard()');
+    const entryRun = await probe<number>(page, 'entryRun()');
     release();
     await page.unrouteAll({ behavior: 'wait' });
     const stored: { ms: number; movements: number; bytes: number }[] = [];
@@ -91,10 +97,12 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
     return {
       signIn: shown,
       signInFloor: median(floors.map((floor) => floor.login + floor.snapshot)),
+      signInLongestTask: drawing.longest,
       arrived,
       longTasks: tasks.count,
       longestTask: tasks.longest,
       start,
+      entryRun,
       startFloor: median(stored.map((floor) => floor.ms)),
       storedBytes: stored[0].bytes,
     };
@@ -109,12 +117,16 @@ const ROWS: Row[] = [
   ['sign-in to first card', (r) => r.signIn, 'ms'],
   ['  floor: sign-in request + first answer fetched and parsed', (r) => r.signInFloor, 'ms'],
   ['  sign-in to first card ÷ floor', (r) => r.signIn / r.signInFloor, '×', '≤ 1.50×'],
+  ['  of it, the longest task over 50 ms (the home drawn with its data)', (r) => r.signInLongestTask, 'ms'],
+  ['  that task alone ÷ floor', (r) => r.signInLongestTask / r.signInFloor, '×'],
   ['tap to the whole company stored', (r) => r.arrived, 'ms'],
   ['  long tasks after the first card (over 50 ms)', (r) => r.longTasks, ''],
   ['  longest task after the first card', (r) => r.longestTask, 'ms', '≤ 50 ms at 1×, ≤ 100 ms at 4×'],
   ['start with the company stored to first card', (r) => r.start, 'ms'],
   ['  floor: the stored company read, decrypted and parsed', (r) => r.startFloor, 'ms'],
   ['  start to first card ÷ floor', (r) => r.start / r.startFloor, '×', '≤ 1.20× (at 20 000)'],
+  ['  of it, the page up to its entry script evaluated', (r) => r.entryRun, 'ms'],
+  ['  that part alone ÷ floor', (r) => r.entryRun / r.startFloor, '×'],
   ['  the stored company, decrypted', (r) => r.storedBytes / 1e6, 'MB'],
 ];
 

@@ -186,6 +186,10 @@
 
     firstCard: () => firstCard,
 
+    /** When the page's deferred entry script had been evaluated, on the page's clock: what the
+     * page's start costs before any of the app's code has run. */
+    entryRun: () => performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+
     /** Resolves once the page has had nothing to do for half a second (ten idle periods in a row):
      * what it does in the background after its first paint, its requests included, is over. */
     async settled(periods = 10) {
@@ -195,9 +199,10 @@
       }
     },
 
-    /** The long tasks that began at or after `start` (the page's clock). */
-    longTasksSince(start) {
-      const tasks = allLongTasks.filter((task) => task.startTime >= start);
+    /** The long tasks that began at or after `start`, and before `end` when given (the page's
+     * clock). */
+    longTasksSince(start, end = Infinity) {
+      const tasks = allLongTasks.filter((task) => task.startTime >= start && task.startTime < end);
       return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
     },
 

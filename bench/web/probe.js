@@ -56,14 +56,18 @@
     }
   });
 
-  let longTasks = [];
+  // Every long task of the page since it loaded.
+  const longTasks = [];
   new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
 
-  let counting = null;
+  /** The long tasks that began at or after `start`, and before `end` when given (the page's
+   * clock). */
+  function longTasksSince(start, end = Infinity) {
+    const tasks = longTasks.filter((task) => task.startTime >= start && task.startTime < end);
+    return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+  }
 
-  // Every long task of the page since it loaded, for the work that runs on while nobody waits.
-  const allLongTasks = [];
-  new PerformanceObserver((list) => allLongTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+  let counting = null;
 
   // The paint that first shows a movement card after this page loaded, on the page's clock (0 is
   // the start of its navigation).
@@ -162,7 +166,6 @@
     /** Starts counting the frames the page delivers and its long tasks. */
     startFrames() {
       const run = { frames: 0, start: performance.now(), running: true };
-      longTasks = [];
       const count = () => {
         if (!run.running) return;
         run.frames += 1;
@@ -175,13 +178,8 @@
     stopFrames() {
       counting.running = false;
       const elapsed = performance.now() - counting.start;
-      const tasks = longTasks.filter((task) => task.startTime >= counting.start);
-      return {
-        frames: counting.frames,
-        elapsed,
-        longTasks: tasks.length,
-        longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
-      };
+      const tasks = longTasksSince(counting.start);
+      return { frames: counting.frames, elapsed, longTasks: tasks.count, longestTask: tasks.longest };
     },
 
     firstCard: () => firstCard,
@@ -199,12 +197,7 @@
       }
     },
 
-    /** The long tasks that began at or after `start`, and before `end` when given (the page's
-     * clock). */
-    longTasksSince(start, end = Infinity) {
-      const tasks = allLongTasks.filter((task) => task.startTime >= start && task.startTime < end);
-      return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
-    },
+    longTasksSince,
 
     /** Whether the app keeps a whole company in the page's IndexedDB vault: its head, written
      * after every part it names, holds the snapshot. */

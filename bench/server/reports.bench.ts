@@ -84,7 +84,6 @@ interface Export {
   rate: number;
   growthMb: number;
   mb: number;
-  seconds: number;
 }
 
 /** One run of every measurement. */
@@ -119,7 +118,6 @@ async function measure() {
       rate: rows / result.seconds,
       growthMb: grown / MB,
       mb: result.bytes / MB,
-      seconds: result.seconds,
     });
   }
 
@@ -130,16 +128,18 @@ async function measure() {
     rate: result.bytes / MB / result.seconds,
     growthMb: grown / MB,
     mb: result.bytes / MB,
-    seconds: result.seconds,
   };
   return { reports, floorRate, csv, zip };
 }
 
-const runs = [];
+type Run = Awaited<ReturnType<typeof measure>>;
+const runs: Run[] = [];
 for (let run = 0; run < BENCH_RUNS; run++) runs.push(await measure());
 
-/** The median and range of a figure over the runs; `worst` of them decides the verdict. */
-function spread(values: number[], digits: number, unit: string) {
+/** The median and range of a figure over the runs, and its lowest and highest, by which the worst
+ * run decides the verdict. */
+function spread(figure: (run: Run) => number, digits: number, unit: string) {
+  const values = runs.map(figure);
   const text = (value: number) => value.toFixed(digits);
   const low = Math.min(...values);
   const high = Math.max(...values);
@@ -151,16 +151,8 @@ function spread(values: number[], digits: number, unit: string) {
 }
 
 for (const [index, [name]] of periods.entries()) {
-  const time = spread(
-    runs.map((run) => run.reports[index].time),
-    1,
-    'ms',
-  );
-  const floor = spread(
-    runs.map((run) => run.reports[index].floor),
-    1,
-    'ms',
-  );
+  const time = spread((run) => run.reports[index].time, 1, 'ms');
+  const floor = spread((run) => run.reports[index].floor, 1, 'ms');
   console.log(
     `GET /api/report, ${name.padEnd(14)} server time ${time.text.padStart(22)} ` +
       `(target ≤ ${TARGETS.reportMs} ms: ${verdict(time.high <= TARGETS.reportMs)}); floor, one sum over the period ${floor.text}`,
@@ -168,23 +160,11 @@ for (const [index, [name]] of periods.entries()) {
 }
 console.log('');
 
-const floorRate = spread(
-  runs.map((run) => run.floorRate),
-  0,
-  'rows/s',
-);
+const floorRate = spread((run) => run.floorRate, 0, 'rows/s');
 console.log(`floor: the export's pages read alone       ${floorRate.text}`);
 for (const [index, encoding] of encodings.entries()) {
-  const rate = spread(
-    runs.map((run) => run.csv[index].rate),
-    0,
-    'rows/s',
-  );
-  const grown = spread(
-    runs.map((run) => run.csv[index].growthMb),
-    1,
-    'MB',
-  );
+  const rate = spread((run) => run.csv[index].rate, 0, 'rows/s');
+  const grown = spread((run) => run.csv[index].growthMb, 1, 'MB');
   const size = runs[0].csv[index].mb.toFixed(1);
   console.log(
     `GET /api/export.csv (${encoding.padEnd(8)}) ${rate.text} (target ≥ ${TARGETS.rowsPerSecond}: ` +
@@ -192,16 +172,8 @@ for (const [index, encoding] of encodings.entries()) {
       `(target ≤ ${TARGETS.growthMb} MB: ${verdict(grown.high <= TARGETS.growthMb)})`,
   );
 }
-const zipRate = spread(
-  runs.map((run) => run.zip.rate),
-  1,
-  'MB/s',
-);
-const zipGrowth = spread(
-  runs.map((run) => run.zip.growthMb),
-  1,
-  'MB',
-);
+const zipRate = spread((run) => run.zip.rate, 1, 'MB/s');
+const zipGrowth = spread((run) => run.zip.growthMb, 1, 'MB');
 console.log(
   `GET /api/export.zip            ${zipRate.text}, ${runs[0].zip.mb.toFixed(1)} MB, server memory ` +
     `+${zipGrowth.text} (target ≤ ${TARGETS.growthMb} MB: ${verdict(zipGrowth.high <= TARGETS.growthMb)})`,

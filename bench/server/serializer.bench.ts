@@ -30,11 +30,12 @@ async function perCall(work: () => unknown): Promise<number> {
     await work();
     calls++;
   }
+  const size = Math.max(1, Math.ceil(calls / 8));
   const times: number[] = [];
   for (let batch = 0; batch < 10; batch++) {
     const begun = performance.now();
-    for (let call = 0; call < Math.max(1, Math.ceil(calls / 8)); call++) await work();
-    times.push(((performance.now() - begun) * 1000) / Math.max(1, Math.ceil(calls / 8)));
+    for (let call = 0; call < size; call++) await work();
+    times.push(((performance.now() - begun) * 1000) / size);
   }
   return median(times);
 }

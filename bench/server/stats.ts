@@ -23,6 +23,16 @@ export async function timed(runs: number, work: () => unknown, warmup = 3): Prom
   return median(times);
 }
 
+/** The median of several runs' figures and their range: "median (lowest–highest)". */
+export function medianAndRange(values: number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${format(median(sorted))} (${format(sorted[0])}–${format(sorted.at(-1)!)})`;
+}
+
+/** A figure over the runs: one run's alone, or the median and range of several. */
+export const overRuns = (values: number[], format: (value: number) => string) =>
+  values.length === 1 ? format(values[0]) : medianAndRange(values, format);
+
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;

@@ -11,9 +11,11 @@
 //   back so that only the stored company can draw it; and the part of it that passes before any of
 //   the app's code runs (the page loaded up to its entry script evaluated) beside the same floor.
 // BENCH_RUNS (3 by default) repeats each and prints the median and the range.
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { machineLoad, median } from '../server/stats.js';
-import { startServer, type BenchServer } from './server.js';
+import type { Browser } from 'playwright-core';
+import { median, overRuns } from '../server/stats.js';
+import { benchOverSizes } from './driver.js';
+import { probe, signInPage } from './page.js';
+import type { BenchServer } from './server.js';
 
 const SIZES = [20_000, 100_000];
 const RATES = [1, 4];
@@ -37,17 +39,9 @@ interface Run {
   storedBytes: number;
 }
 
-const probe = <T>(page: Page, call: string) => page.evaluate<T>(`window.benchProbe.${call}`);
-
 async function run(browser: Browser, server: BenchServer, rate: number): Promise<Run> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: server.url });
-  await context.addInitScript({ path: new URL('probe.js', import.meta.url).pathname });
+  const { page } = await signInPage(browser, server, rate);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto('/');
-    await page.getByTestId('login.submit.button').waitFor();
     // The floors on a page with nothing else to do, and the tap of someone who took a moment to
     // type: whatever the sign-in page prepares in the background is done by then.
     await probe(page, 'settled()');
@@ -107,7 +101,7 @@ async function run(browser: Browser, server: BenchServer, rate: number): Promise
       storedBytes: stored[0].bytes,
     };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
@@ -137,54 +131,15 @@ function format(value: number, unit: Row[2]): string {
   return String(Math.round(value));
 }
 
-function cell(runs: Run[], [, value, unit]: Row): string {
-  const values = runs.map(value).sort((a, b) => a - b);
-  if (values.length === 1) return format(values[0], unit);
-  return `${format(median(values), unit)} (${format(values[0], unit)}–${format(values.at(-1)!, unit)})`;
+function table(runsByRate: Map<number, Run[]>): string[][] {
+  return [
+    ['', ...[...runsByRate.keys()].map((rate) => `${rate}× CPU`), 'target'],
+    ...ROWS.map(([label, value, unit, target]) => [
+      unit === 'ms' || unit === 'MB' ? `${label} (${unit})` : label,
+      ...[...runsByRate.values()].map((runs) => overRuns(runs.map(value), (figure) => format(figure, unit))),
+      target ?? '',
+    ]),
+  ];
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-console.log(
-  `Chromium ${browser.version()}, Pixel 7 page (412×915), administrator; ` +
-    (RUNS === 1 ? '1 run' : `${RUNS} runs (median and range)`),
-);
-try {
-  for (const size of SIZES) {
-    const server = await startServer(size);
-    const loadBefore = machineLoad();
-    try {
-      const runs = new Map<number, Run[]>();
-      for (const rate of RATES) {
-        runs.set(rate, []);
-        for (let attempt = 0; attempt < RUNS; attempt++) {
-          console.error(`${size} movements, ${rate}× CPU, run ${attempt + 1} of ${RUNS}…`);
-          runs.get(rate)!.push(await run(browser, server, rate));
-        }
-      }
-      console.log(
-        `\n${size.toLocaleString('en-US')} movements (seeded in ${(server.seedMs / 1000).toFixed(1)} s); ` +
-          `load average ${loadBefore} before, ${machineLoad()} after`,
-      );
-      const lines = [
-        ['', ...RATES.map((rate) => `${rate}× CPU`), 'target'],
-        ...ROWS.map((row) => [
-          row[2] === 'ms' ? `${row[0]} (ms)` : row[2] === 'MB' ? `${row[0]} (MB)` : row[0],
-          ...RATES.map((rate) => cell(runs.get(rate)!, row)),
-          row[3] ?? '',
-        ]),
-      ];
-      const widths = lines[0].map((_, index) => Math.max(...lines.map((line) => line[index].length)));
-      for (const line of lines) {
-        console.log(
-          line
-            .map((text, index) => (index === 0 ? text.padEnd(widths[0]) : text.padStart(widths[index])))
-            .join('   '),
-        );
-      }
-    } finally {
-      await server.stop();
-    }
-  }
-} finally {
-  await browser.close();
-}
+await benchOverSizes({ sizes: SIZES, rates: RATES, runs: RUNS, detail: '', run, table });

@@ -6,7 +6,8 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { median } from '../server/stats.js';
+import { medianAndRange } from '../server/stats.js';
+import { PROBE, probe } from './page.js';
 import { startServer } from './server.js';
 import { androidExportFiles, signInFetches, webBuildFiles, type FileSize } from './sizes.js';
 
@@ -86,15 +87,14 @@ async function signInThroughPage(port: number, url: string, email: string, passw
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.addInitScript({ path: new URL('probe.js', import.meta.url).pathname });
+    await page.addInitScript({ path: PROBE });
     await page.goto(url);
     await page.getByTestId('login.email.input').fill(email);
     await page.getByTestId('login.password.input').fill(password);
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor();
     // The company, kept once all of it has arrived, is what the later starts draw first.
-    while (!(await page.evaluate<boolean>('window.benchProbe.companyStored()')))
-      await page.waitForTimeout(100);
+    while (!(await probe<boolean>(page, 'companyStored()'))) await page.waitForTimeout(100);
     await page.close();
   } finally {
     await browser.close();
@@ -130,11 +130,11 @@ async function withChrome<T>(work: (port: number) => Promise<T>): Promise<T> {
 // A run where Lighthouse could not measure a figure (it then has no score either) is left out of
 // its median and counted.
 const figure = (values: number[], format: (value: number) => string) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  const missing = values.length - sorted.length;
+  const measured = values.filter(Number.isFinite);
+  const missing = values.length - measured.length;
   const without = missing ? `, not measured in ${missing} of ${values.length} runs` : '';
-  if (!sorted.length) return `none${without}`;
-  return `${format(median(sorted))} (${format(sorted[0])}–${format(sorted.at(-1)!)})${without}`;
+  if (!measured.length) return `none${without}`;
+  return `${medianAndRange(measured, format)}${without}`;
 };
 const metric = (value: number, unit: string) =>
   unit === 'byte' ? kib(value) : unit === 'millisecond' ? `${(value / 1000).toFixed(2)} s` : value.toFixed(0);

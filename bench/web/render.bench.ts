@@ -5,9 +5,11 @@
 // search field of "Mine" and "All", frames delivered over a scripted scroll of "All", the time to
 // open each tab, and sign-in to the first card against the floor of the same requests made with a
 // plain fetch in the same page. BENCH_RUNS=3 repeats every measurement and prints the spread.
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { machineLoad, median, percentile } from '../server/stats.js';
-import { startServer, type BenchServer } from './server.js';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median, overRuns, percentile } from '../server/stats.js';
+import { benchOverSizes } from './driver.js';
+import { probe, signInPage } from './page.js';
+import type { BenchServer } from './server.js';
 
 const SIZES = [20_000, 50_000];
 const RATES = [1, 4];
@@ -45,8 +47,6 @@ interface Run {
   tabs: Record<keyof typeof TABS, number>;
 }
 
-const probe = <T>(page: Page, call: string) => page.evaluate<T>(`window.benchProbe.${call}`);
-
 async function measure(page: Page, selector: string | null, act: () => Promise<void>): Promise<Measured> {
   await probe(page, `arm(${JSON.stringify(selector)})`);
   await act();
@@ -56,13 +56,7 @@ async function measure(page: Page, selector: string | null, act: () => Promise<v
 /** A new page on the sign-in screen, throttled, with the floor of signing in measured in it and
  * then the sign-in itself, from the tap on "Sign in" to the first card painted. */
 async function signIn(browser: Browser, server: BenchServer, rate: number) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: server.url });
-  await context.addInitScript({ path: new URL('probe.js', import.meta.url).pathname });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto('/');
-  await page.getByTestId('login.submit.button').waitFor();
+  const { page, cdp } = await signInPage(browser, server, rate);
   // Measured on the idle sign-in screen: the display's frame interval, which the scroll expects.
   const frameInterval = await probe<number>(page, 'frameInterval()');
   const floors: { login: number; snapshot: number; movements: number }[] = [];
@@ -229,67 +223,25 @@ function number(value: number, unit: Unit): string {
   return Number.isInteger(value) ? String(value) : value >= 10 ? value.toFixed(0) : value.toFixed(3);
 }
 
-/** One cell: the figure, or with several runs their median and range. */
-function cell(values: number[], unit: Unit): string {
-  if (values.length === 1) return number(values[0], unit);
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${number(median(values), unit)} (${number(sorted[0], unit)}–${number(sorted.at(-1)!, unit)})`;
-}
-
-function table(runsByRate: Map<number, Run[]>): string[] {
-  const columns = [...runsByRate.entries()].map(([rate, runs]) => ({
-    title: `${rate}× CPU`,
-    figures: runs.map(figures),
-  }));
-  const rows = columns[0].figures[0].map(([name, , unit], index) => [
+function table(runsByRate: Map<number, Run[]>): string[][] {
+  const columns = [...runsByRate.values()].map((runs) => runs.map(figures));
+  const rows = columns[0][0].map(([name, , unit], index) => [
     unit === 'ms' ? `${name} (ms)` : name,
     ...columns.map((column) =>
-      cell(
-        column.figures.map((run) => run[index][1]),
-        unit,
+      overRuns(
+        column.map((run) => run[index][1]),
+        (value) => number(value, unit),
       ),
     ),
   ]);
-  const header = ['', ...columns.map((column) => column.title)];
-  const widths = header.map((_, index) => Math.max(...[header, ...rows].map((row) => row[index].length)));
-  return [header, ...rows].map((row) =>
-    row
-      .map((text, index) => (index === 0 ? text.padEnd(widths[0]) : text.padStart(widths[index])))
-      .join('   '),
-  );
+  return [['', ...[...runsByRate.keys()].map((rate) => `${rate}× CPU`)], ...rows];
 }
 
-// Other work on the machine slows the page down: shown beside every table, as the one-minute load
-// average against the number of cores.
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-console.log(
-  `Chromium ${browser.version()}, Pixel 7 page (412×915), administrator; ` +
-    `${KEYS.length} keystrokes per scope, ${SIGN_INS} sign-ins, ${TAB_ROUNDS} openings per tab; ` +
-    (RUNS === 1 ? '1 run' : `${RUNS} runs (median and range)`),
-);
-try {
-  for (const size of SIZES) {
-    const server = await startServer(size);
-    const loadBefore = machineLoad();
-    try {
-      const runsByRate = new Map<number, Run[]>();
-      for (const rate of RATES) {
-        const runs: Run[] = [];
-        for (let attempt = 0; attempt < RUNS; attempt++) {
-          console.error(`${size} movements, ${rate}× CPU, run ${attempt + 1} of ${RUNS}…`);
-          runs.push(await run(browser, server, rate));
-        }
-        runsByRate.set(rate, runs);
-      }
-      console.log(
-        `\n${size.toLocaleString('en-US')} movements (seeded in ${(server.seedMs / 1000).toFixed(1)} s); ` +
-          `load average ${loadBefore} before, ${machineLoad()} after`,
-      );
-      for (const line of table(runsByRate)) console.log(line);
-    } finally {
-      await server.stop();
-    }
-  }
-} finally {
-  await browser.close();
-}
+await benchOverSizes({
+  sizes: SIZES,
+  rates: RATES,
+  runs: RUNS,
+  detail: `${KEYS.length} keystrokes per scope, ${SIGN_INS} sign-ins, ${TAB_ROUNDS} openings per tab; `,
+  run,
+  table,
+});

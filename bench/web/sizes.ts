@@ -5,7 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
+import { launchChromium } from './page.js';
 
 const MOBILE = join(import.meta.dirname, '..', '..', 'mobile');
 export const WEB_ROOT = join(MOBILE, 'dist');
@@ -86,7 +87,7 @@ const MARK_SIGN_IN_SHOWN = `requestAnimationFrame(function look() {
 /** Everything a fresh phone-sized page fetches for the sign-in screen until the network is idle,
  * each marked by whether its request started before the screen was painted. */
 export async function signInFetches(url: string): Promise<Fetched[]> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     await context.addInitScript(MARK_SIGN_IN_SHOWN);

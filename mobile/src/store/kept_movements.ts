@@ -37,8 +37,8 @@ export interface KeptMovement {
 export interface KeptSender {
   /** Sends the movement; completes with the server's id for it. */
   movement(body: MovementBody): Promise<string>;
-  /** Sends a photo's bytes, in Base64. */
-  photo(movementId: string, photo: KeptPhoto, data: string): Promise<void>;
+  /** Sends a photo's bytes. */
+  photo(movementId: string, photo: KeptPhoto, bytes: Uint8Array): Promise<void>;
   /** After a run that sent something: the ledger fetches what changed. */
   sent(): Promise<void>;
 }
@@ -63,7 +63,7 @@ function refused(error: unknown): error is LedgerError {
 }
 
 /** Bytes as standard Base64, a slice at a time (`String.fromCharCode` takes a bounded argument list). */
-export function base64(bytes: Uint8Array): string {
+function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
@@ -71,7 +71,7 @@ export function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function bytesOf(data: string): Uint8Array {
+function bytesOf(data: string): Uint8Array {
   return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
 }
 
@@ -137,11 +137,11 @@ export class KeptMovements {
     owner: string,
     movement: KeptMovement,
     replacing: boolean,
-    /** The bytes, in Base64, of the photos new to this movement, by their request keys. */
-    added: ReadonlyMap<string, string>,
+    /** The bytes of the photos new to this movement, by their request keys. */
+    added: ReadonlyMap<string, Uint8Array>,
   ): Promise<void> {
     await this.load();
-    for (const [photoKey, data] of added) await this.photoStore(photoKey).write(data);
+    for (const [photoKey, bytes] of added) await this.photoStore(photoKey).write(base64(bytes));
     // Looked at once the photos are written, and held at once: no send can begin in between.
     const key = movement.body.request_key;
     const earlier = this.find(key);
@@ -232,7 +232,7 @@ export class KeptMovements {
     for (const photo of kept.photos) {
       const data = await this.photoStore(photo.request_key).read();
       // A photo whose bytes the device lost has nothing left to send.
-      if (data !== null) await this.sender.photo(movementId, photo, data);
+      if (data !== null) await this.sender.photo(movementId, photo, bytesOf(data));
       const rest = this.find(key)?.photos.filter((other) => other.request_key !== photo.request_key) ?? [];
       await this.update(key, { photos: rest }, generation);
       await this.forgetPhotos([photo]);

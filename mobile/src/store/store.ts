@@ -43,7 +43,7 @@ import { deviceHeader, keepDeviceToken } from './device_token';
 import { LedgerError, onDevice } from './errors';
 import { thaw, type Frozen } from './frozen';
 import { mergeChanges, saysNothing, withOlderMovements } from './merge';
-import { base64, bytesOf, KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
+import { KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
 import { formatMoney } from './money';
 import { observable } from './observable';
 import { Session } from './session';
@@ -140,7 +140,7 @@ export class Ledger {
     this.outbox = new KeptMovements(
       {
         movement: (body) => this.whileReachable(this.postMovement(body)),
-        photo: (movementId, photo, data) => this.whileReachable(this.sendPhoto(movementId, photo, data)),
+        photo: (movementId, photo, bytes) => this.whileReachable(this.sendPhoto(movementId, photo, bytes)),
         sent: () => this.refresh(),
       },
       () => this.notify(),
@@ -525,12 +525,12 @@ export class Ledger {
   async keepMovement(body: MovementBody, files: PickedFile[], replacing = false): Promise<void> {
     const earlier = this.outbox.find(body.request_key)?.photos ?? [];
     const photos: KeptPhoto[] = [];
-    const added = new Map<string, string>();
+    const added = new Map<string, Uint8Array>();
     for (const file of files) {
       let photo = earlier.find((other) => keptPhotoUri(other) === file.uri);
       if (photo === undefined) {
         photo = { request_key: this.newKey(), name: lastSegment(file.name) };
-        added.set(photo.request_key, base64(await this.readPhoto(file)));
+        added.set(photo.request_key, await this.readPhoto(file));
       }
       photos.push(photo);
     }
@@ -556,8 +556,8 @@ export class Ledger {
     });
   }
 
-  private async sendPhoto(movementId: string, photo: KeptPhoto, data: string): Promise<void> {
-    const form = this.photoForm(bytesOf(data), photo.name);
+  private async sendPhoto(movementId: string, photo: KeptPhoto, bytes: Uint8Array): Promise<void> {
+    const form = this.photoForm(bytes, photo.name);
     await this.transport.upload('POST', paths.attachments(movementId, photo.request_key), form);
   }
 

@@ -268,11 +268,8 @@ export class Ledger {
   private async update(): Promise<void> {
     const since = this.snapshot.revision;
     const token = this.session.token;
-    if (!this.signedIn || typeof since !== 'string') {
-      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
-    } else if (!(await this.catchUp(since, token))) {
-      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
-    }
+    if (this.signedIn && typeof since === 'string' && (await this.catchUp(since, token))) return;
+    this.hold(await this.fetchSnapshot(paths.bootstrap), token);
   }
 
   /**

@@ -13,6 +13,7 @@ import type { MovementBody } from '@tervalo/protocol';
 
 import { keptMovementsStore, keptPhotoStore, type DeviceStore } from '../platform/device_store';
 import { LedgerError } from './errors';
+import { Retry } from './retry';
 import type { TextKey } from './strings';
 import { isObject } from './transport';
 
@@ -82,7 +83,7 @@ export class KeptMovements {
   private loaded: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private sending: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new Retry(RETRY_MS, () => void this.send());
   /** Raised by every wipe: a run or a write begun before it changes nothing after it. */
   private generation = 0;
 
@@ -169,7 +170,7 @@ export class KeptMovements {
   /** Forgets every kept movement and stops sending them; the caller tells the readers. */
   async wipe(): Promise<void> {
     this.generation += 1;
-    this.stopTimer();
+    this.retry.stop();
     // What an earlier run kept is read first, so that its photos are forgotten too.
     await this.load();
     const photos = this.list.flatMap((kept) => kept.photos);
@@ -192,7 +193,7 @@ export class KeptMovements {
       this.sending = null;
       this.sendingKey = null;
       this.changed();
-      if (this.list.some((kept) => kept.refusal === undefined)) this.retryLater();
+      if (this.list.some((kept) => kept.refusal === undefined)) this.retry.later();
     });
     return this.sending;
   }
@@ -264,18 +265,5 @@ export class KeptMovements {
   /** Removes the bytes of photos that no kept movement names any more. */
   private async forgetPhotos(photos: readonly KeptPhoto[]): Promise<void> {
     await Promise.all(photos.map((photo) => this.photoStore(photo.request_key).wipe()));
-  }
-
-  private retryLater(): void {
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.send();
-    }, RETRY_MS);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

@@ -46,6 +46,7 @@ import { mergeChanges, saysNothing, withOlderMovements } from './merge';
 import { KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
 import { formatMoney } from './money';
 import { observable } from './observable';
+import { Retry } from './retry';
 import { Session } from './session';
 import { HeldSnapshot } from './snapshot';
 import { NEWEST_MOVEMENTS, StoredSnapshot, type Kept } from './stored_snapshot';
@@ -123,7 +124,9 @@ export class Ledger {
   private readonly notifications = observable(0);
   private readonly kept: StoredSnapshot;
   private readonly outbox: KeptMovements;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new Retry(RETRY_MS, () => {
+    if (this.signedIn) this.refresh().catch(() => undefined);
+  });
   /** The slices of older movements under way, if any. */
   private loadingOlder: Promise<void> | null = null;
   /** The stored older movements being read at a start; a refresh merges only once they are in. */
@@ -208,7 +211,7 @@ export class Ledger {
       if (this.signedIn && (error as LedgerError).status !== 401) {
         // The kept snapshot stays on the screen, offline, while the ledger tries again.
         this.setOffline(true);
-        this.retryLater();
+        this.retry.later();
       } else {
         // The stored token stays: the server may only have been out of reach, and the next start
         // tries it again. Until then the sign-in screen shows.
@@ -344,7 +347,7 @@ export class Ledger {
       this.keep();
     })()
       .catch(() => {
-        if (this.signedIn) this.retryLater();
+        if (this.signedIn) this.retry.later();
       })
       .finally(() => {
         this.loadingOlder = null;
@@ -360,7 +363,7 @@ export class Ledger {
   private noteUnreachable(error: unknown): void {
     if (this.signedIn && unreachable(error)) {
       this.setOffline(true);
-      this.retryLater();
+      this.retry.later();
     }
   }
 
@@ -368,19 +371,6 @@ export class Ledger {
     if (this.offline === offline) return;
     this.offline = offline;
     this.notify();
-  }
-
-  private retryLater(): void {
-    if (this.retryTimer !== null) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.signedIn) this.refresh().catch(() => undefined);
-    }, RETRY_MS);
-  }
-
-  private stopRetrying(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   /** The server's snapshot at `path` and its ETag; null when the one held has not changed. */
@@ -463,7 +453,7 @@ export class Ledger {
     this.held.clear();
     this.offline = false;
     this.readAt = null;
-    this.stopRetrying();
+    this.retry.stop();
     const forgotten = await Promise.allSettled([
       this.session.forget(),
       onDevice(() => this.kept.wipe()),

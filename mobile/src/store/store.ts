@@ -240,7 +240,7 @@ export class Ledger {
 
   /** The server answered: the movements kept on the device may reach it too. */
   private reached(): void {
-    if (this.signedIn) void this.outbox.send();
+    void this.sendKept();
   }
 
   /**

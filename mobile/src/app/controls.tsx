@@ -195,6 +195,23 @@ export function FilledButton(props: ButtonProps) {
 }
 
 /**
+ * An outlined button beside fields and filled buttons: white, the fields' border, a filled
+ * button's corners and height. While busy its spinner and label take the busy colour, as a filled
+ * button's do.
+ */
+export function OutlinedButton(props: ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      {...props}
+      style={[styles.outlinedButton, props.style]}
+      contentStyle={[styles.filledButtonContent, props.contentStyle]}
+      labelStyle={[props.loading && props.disabled && styles.busy, props.labelStyle]}
+    />
+  );
+}
+
+/**
  * A line with a title and a switch at its end. The whole row toggles; the switch itself is the one
  * control that screen readers and the keyboard meet, so the row stays out of their way and a tap
  * on the switch reaches the row. Its parts are `${testID}.row` and `${testID}.switch`.
@@ -493,6 +510,11 @@ const styles = StyleSheet.create({
   filledButton: { borderRadius: radii.control },
   filledButtonContent: { minHeight: sizes.button },
   filledButtonLabel: { fontSize: fontSizes.title, fontWeight: '700' },
+  outlinedButton: {
+    borderRadius: radii.control,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.white,
+  },
   busy: { color: busyColor },
   segment: { borderWidth: 0 },
   // Lays texts out at their natural width, unseen and taking no room, to learn whether they fit.

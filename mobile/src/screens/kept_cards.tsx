@@ -20,19 +20,26 @@ import {
   tileStyle,
 } from '../app/theme';
 import type { KeptMovement } from '../store/kept_movements';
-import { translate } from '../store/strings';
+import { translate, type TextKey } from '../store/strings';
 import { signedAmount } from './card_texts';
+
+/** A count in the display language: `one` for one, otherwise `many` with the count in it. */
+function countText(count: number, one: TextKey, many: TextKey): string {
+  return count === 1 ? t(one) : t(many).replace('{count}', String(count));
+}
 
 /** How many movements wait, in the display language. */
 export function waitingText(count: number): string {
-  if (count === 1) return t('1 movement is waiting to be sent');
-  return t('{count} movements are waiting to be sent').replace('{count}', String(count));
+  return countText(count, '1 movement is waiting to be sent', '{count} movements are waiting to be sent');
 }
 
 /** What a sign-out would lose, in the display language. */
 export function lossText(count: number): string {
-  if (count === 1) return t('1 movement waiting to be sent will be lost.');
-  return t('{count} movements waiting to be sent will be lost.').replace('{count}', String(count));
+  return countText(
+    count,
+    '1 movement waiting to be sent will be lost.',
+    '{count} movements waiting to be sent will be lost.',
+  );
 }
 
 /** The count of kept movements and, unless `countOnly`, their cards. */
@@ -140,7 +147,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
 }
 
 function photosText(count: number): string {
-  return count === 1 ? t('1 photo') : t('{count} photos').replace('{count}', String(count));
+  return countText(count, '1 photo', '{count} photos');
 }
 
 const styles = StyleSheet.create({

@@ -41,6 +41,7 @@ import {
   spacing,
   targetContentStyle,
   theme,
+  tileStyle,
 } from './theme';
 
 type MaterialName = React.ComponentProps<typeof MaterialIcon>['name'];
@@ -385,6 +386,16 @@ export function kindColor(kind: string): string {
   if (kind === 'income') return palette.income;
   if (kind === 'expense') return palette.expense;
   return palette.accent;
+}
+
+/** A movement's kind as its card shows it: the kind's icon on a tile of the kind's colour. */
+export function kindTile(kind: string): React.ReactElement {
+  const color = kindColor(kind);
+  return (
+    <View style={[tileStyle, { backgroundColor: alpha(color, 0.09) }]}>
+      {kindIcon(kind)({ size: 24, color })}
+    </View>
+  );
 }
 
 /** Up to two initials: the first character of each of the first two words, case kept. */

@@ -5,20 +5,11 @@
 import { IconButton, Text } from 'react-native-paper';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, kindColor, kindIcon } from '../app/controls';
+import { Icon, kindTile } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import {
-  alpha,
-  cardStyle,
-  fontSizes,
-  iconTargetStyle,
-  palette,
-  sizes,
-  spacing,
-  tileStyle,
-} from '../app/theme';
+import { cardStyle, fontSizes, iconTargetStyle, palette, sizes, spacing } from '../app/theme';
 import type { KeptMovement } from '../store/kept_movements';
 import { translate, type TextKey } from '../store/strings';
 import { signedAmount } from './card_texts';
@@ -69,7 +60,6 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
   const sending = ledger.keptSending === key;
   // Once the server has the movement only its photos wait, and the movement is edited on its card.
   const editable = kept.movement_id === undefined && !sending;
-  const color = kindColor(body.type);
   const signed = signedAmount(ledger, body);
   const status = sending ? t('Sending…') : kept.refusal === undefined ? t('Waiting to send') : t('Not sent');
 
@@ -95,9 +85,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
         style={styles.row}
         testID="kept_card.edit"
       >
-        <View style={[tileStyle, { backgroundColor: alpha(color, 0.09) }]}>
-          {kindIcon(body.type)({ size: 24, color })}
-        </View>
+        {kindTile(body.type)}
         <View style={styles.middle}>
           <Text style={styles.title} numberOfLines={1}>
             {ledger.name('categories', body.category_id)}

@@ -4,15 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectFingerSized } from './harness/axe';
-import { companyStored, expect, jpeg, signIn, test, type Api, type Person } from './harness/fixtures';
+import { expect, jpeg, keptForOffline, signIn, test, type Api, type Person } from './harness/fixtures';
 
 /** Someone with one expense category, signed in, with the company kept for a start offline. */
 async function signedInStaff(page: Page, api: Api): Promise<{ staff: Person; category: string }> {
   const staff = await api.createUser();
   const category = await api.createCategory('expense');
   await signIn(page, staff);
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  await expect.poll(() => companyStored(page)).toBe(true);
+  await keptForOffline(page);
   return { staff, category: category.id };
 }
 

@@ -1,7 +1,7 @@
 // A company kept in the browser: a reload while the server cannot be reached draws the stored data
 // with the offline bar, and once the server answers again the bar leaves and what others changed
 // meanwhile appears.
-import { companyStored, expect, signIn, test } from './harness/fixtures';
+import { expect, keptForOffline, signIn, test } from './harness/fixtures';
 
 test('a reload without the server shows the stored company offline; the server back, the bar leaves and a change by someone else appears', async ({
   page,
@@ -16,9 +16,7 @@ test('a reload without the server shows the stored company offline; the server b
   await signIn(page, admin);
   const card = (id: string) => page.getByTestId(`movement_card.${id}`);
   await expect(card(before)).toBeVisible();
-  // The service worker keeps the app's files, and the page its company, for a start offline.
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  await expect.poll(() => companyStored(page)).toBe(true);
+  await keptForOffline(page);
 
   await context.setOffline(true);
   await page.reload();

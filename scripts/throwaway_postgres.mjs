@@ -1,5 +1,6 @@
-// A throwaway PostgreSQL cluster for a test run: a temporary folder, a free port, started as the
-// `postgres` user when run as root (initdb refuses root), and removed again afterwards.
+// A test run on both databases: first on SQLite, then on a throwaway PostgreSQL cluster (a
+// temporary folder, a free port, started as the `postgres` user when run as root since initdb
+// refuses root, and removed again afterwards).
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -42,7 +43,7 @@ function run(bin, command, args) {
  * Runs `runOn(url, label)` against a fresh cluster and answers what it answers; false when
  * PostgreSQL is missing or the cluster cannot be started.
  */
-export async function withThrowawayPostgres(runOn) {
+async function withThrowawayPostgres(runOn) {
   const bin = postgresBin();
   if (!bin) {
     console.error(
@@ -79,4 +80,26 @@ export async function withThrowawayPostgres(runOn) {
     }
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs `npx command…` with this script's arguments twice, `variable` empty (SQLite) and then naming
+ * the throwaway cluster, prints how each went under `title`, and exits with the outcome.
+ */
+export async function runOnBothDatabases(title, command, variable) {
+  const extra = process.argv.slice(2);
+  const run = (label, value) => {
+    console.log(`\n== ${title} on ${label} ==`);
+    const result = spawnSync('npx', [...command, ...extra], {
+      stdio: 'inherit',
+      env: { ...process.env, [variable]: value },
+    });
+    return result.status === 0;
+  };
+  const sqlite = run('SQLite', '');
+  const postgres = await withThrowawayPostgres((url, label) => run(label, url));
+  console.log(
+    `\n${title}: SQLite ${sqlite ? 'passed' : 'FAILED'}, PostgreSQL ${postgres ? 'passed' : 'FAILED'}`,
+  );
+  process.exit(sqlite && postgres ? 0 : 1);
 }

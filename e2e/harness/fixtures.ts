@@ -46,6 +46,15 @@ export async function signIn(page: Page, person: Credentials): Promise<void> {
 }
 
 /**
+ * Waits until the page could start without the server: the service worker keeps the app's files,
+ * and the page's vault the company.
+ */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await expect.poll(() => companyStored(page)).toBe(true);
+}
+
+/**
  * Whether the page keeps a whole company in its IndexedDB vault, for a start before any answer:
  * its head, written after every part it names, holds the snapshot.
  */

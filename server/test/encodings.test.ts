@@ -4,7 +4,14 @@
 import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { decodedBrotli, openBody, type Encoding } from '../src/domain/snapshot/encodings.js';
+import { bodyWriter, decodedBrotli, type Encoding, type OpenBody } from '../src/domain/snapshot/encodings.js';
+
+/** The shared part in `encoding`, written a piece at a time as the snapshot's read hands it over. */
+async function openBody(shared: Buffer[], encoding: Encoding): Promise<OpenBody> {
+  const writer = bodyWriter(encoding);
+  for (const piece of shared) await writer.write(piece);
+  return writer.end();
+}
 
 const decode: Record<Encoding, (bytes: Buffer) => Buffer> = {
   identity: (bytes) => bytes,

@@ -14,6 +14,7 @@ import type { Kind, MovementBody, ProjectStatus, Role } from '@tervalo/protocol'
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { prepareCompany } from '../src/domain/company.js';
+import { movementRecord, type MovementColumns } from '../src/domain/movement_records.js';
 
 export interface Person {
   id: string;
@@ -177,6 +178,27 @@ export class TestServer {
     token = this.admin.token,
   ): Promise<string> {
     return (await this.ok('POST', '/api/movements', this.movementBody(fields), token)).id;
+  }
+
+  /**
+   * Movements written straight into the database, past the checks of the API, as years of use
+   * leave them: each recorded by the administrator, with a fresh id and no receiver, project or
+   * memo unless given. Answers the rows as written.
+   */
+  async insertMovements(
+    movements: (Pick<MovementColumns, 'type' | 'amount' | 'sender_id' | 'category_id' | 'created_at'> &
+      Partial<MovementColumns>)[],
+  ): Promise<MovementColumns[]> {
+    const rows = movements.map((fields) => {
+      const columns = { id: randomUUID(), receiver_id: null, project_id: null, memo: null, ...fields };
+      return { ...columns, created_by: this.admin.id, record: movementRecord(columns, []) };
+    });
+    for (let start = 0; start < rows.length; start += 500)
+      await this.db
+        .insertInto('movements')
+        .values(rows.slice(start, start + 500))
+        .execute();
+    return rows;
   }
 }
 

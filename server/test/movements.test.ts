@@ -1,10 +1,9 @@
 // The rules of movements: complete checks of the body, the project rule, request keys, balances,
 // deletion requests and the currency lock.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_AMOUNT, MAX_BALANCE, Messages, type Balance, type MovementBody } from '@tervalo/protocol';
 import { balanceTotals, recountBalances } from '../src/domain/snapshot/balances.js';
-import { movementRecord } from '../src/domain/movement_records.js';
 import { TestServer, type Person } from './harness.js';
 
 let server: TestServer;
@@ -30,17 +29,7 @@ async function stored(
   fields: { type: string; sender_id: string; category_id: string },
   amount: number,
 ) {
-  const columns = {
-    id: randomUUID(),
-    ...fields,
-    amount,
-    receiver_id: null,
-    project_id: null,
-    memo: null,
-    created_at: new Date().toISOString(),
-  };
-  const row = { ...columns, created_by: fixture.admin.id, record: movementRecord(columns, []) };
-  await fixture.db.insertInto('movements').values(row).execute();
+  await fixture.insertMovements([{ ...fields, amount, created_at: new Date().toISOString() }]);
   await recountBalances(fixture.db);
 }
 

@@ -6,7 +6,6 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kind, Report } from '@tervalo/protocol';
-import { movementRecord } from '../src/domain/movement_records.js';
 import { zonedTime } from '../src/domain/report/zoned_time.js';
 import { jpeg, multipart, TestServer, unzip, type Person } from './harness.js';
 
@@ -461,27 +460,17 @@ describe('large figures', () => {
       const people: string[] = [];
       for (let index = 0; index < 10; index++) people.push((await big.person('staff', `P${index}`)).id);
       // Each person under the balance bound, 1000 × the largest amount; together past 2^53.
-      const rows = people.flatMap((sender) =>
-        Array.from({ length: 1000 }, (_, index) => {
-          const columns = {
-            id: randomUUID(),
+      await big.insertMovements(
+        people.flatMap((sender) =>
+          Array.from({ length: 1000 }, (_, index) => ({
             type: 'income',
             amount: 999_999_999_999,
             sender_id: sender,
-            receiver_id: null,
             category_id: category,
-            project_id: null,
-            memo: null,
             created_at: new Date(Date.parse(FROM) + index * 1000).toISOString(),
-          };
-          return { ...columns, created_by: big.admin.id, record: movementRecord(columns, []) };
-        }),
+          })),
+        ),
       );
-      for (let start = 0; start < rows.length; start += 500)
-        await big.db
-          .insertInto('movements')
-          .values(rows.slice(start, start + 500))
-          .execute();
 
       const company = await big.call('GET', `/api/report?${period()}`, { token: big.admin.token });
       expect([company.status, company.body]).toEqual([
@@ -576,26 +565,16 @@ describe('long exports', () => {
     try {
       const category = await long.category('expense', 'Fuel');
       const same = '2025-03-15T12:00:00.000Z';
-      const rows = Array.from({ length: 4500 }, (_, index) => {
-        const columns = {
-          id: randomUUID(),
+      const rows = await long.insertMovements(
+        Array.from({ length: 4500 }, (_, index) => ({
           type: 'expense',
           amount: index + 1,
           sender_id: long.admin.id,
-          receiver_id: null,
           category_id: category,
-          project_id: null,
-          memo: null,
           // Most share one instant, so that pages end in the middle of a tie.
           created_at: index % 10 === 0 ? new Date(Date.parse(FROM) + index * 60_000).toISOString() : same,
-        };
-        return { ...columns, created_by: long.admin.id, record: movementRecord(columns, []) };
-      });
-      for (let start = 0; start < rows.length; start += 500)
-        await long.db
-          .insertInto('movements')
-          .values(rows.slice(start, start + 500))
-          .execute();
+        })),
+      );
 
       const answer = await long.call('GET', `/api/export.csv?${period()}`, { token: long.admin.token });
       const listed = answer.raw

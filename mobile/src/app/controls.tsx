@@ -41,6 +41,7 @@ import {
   spacing,
   targetContentStyle,
   theme,
+  tileStyle,
 } from './theme';
 
 type MaterialName = React.ComponentProps<typeof MaterialIcon>['name'];
@@ -190,6 +191,23 @@ export function FilledButton(props: ButtonProps) {
         props.loading && props.disabled && styles.busy,
         props.labelStyle,
       ]}
+    />
+  );
+}
+
+/**
+ * An outlined button beside fields and filled buttons: white, the fields' border, a filled
+ * button's corners and height. While busy its spinner and label take the busy colour, as a filled
+ * button's do.
+ */
+export function OutlinedButton(props: ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      {...props}
+      style={[styles.outlinedButton, props.style]}
+      contentStyle={[styles.filledButtonContent, props.contentStyle]}
+      labelStyle={[props.loading && props.disabled && styles.busy, props.labelStyle]}
     />
   );
 }
@@ -370,6 +388,16 @@ export function kindColor(kind: string): string {
   return palette.accent;
 }
 
+/** A movement's kind as its card shows it: the kind's icon on a tile of the kind's colour. */
+export function kindTile(kind: string): React.ReactElement {
+  const color = kindColor(kind);
+  return (
+    <View style={[tileStyle, { backgroundColor: alpha(color, 0.09) }]}>
+      {kindIcon(kind)({ size: 24, color })}
+    </View>
+  );
+}
+
 /** Up to two initials: the first character of each of the first two words, case kept. */
 function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
@@ -493,6 +521,11 @@ const styles = StyleSheet.create({
   filledButton: { borderRadius: radii.control },
   filledButtonContent: { minHeight: sizes.button },
   filledButtonLabel: { fontSize: fontSizes.title, fontWeight: '700' },
+  outlinedButton: {
+    borderRadius: radii.control,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.white,
+  },
   busy: { color: busyColor },
   segment: { borderWidth: 0 },
   // Lays texts out at their natural width, unseen and taking no room, to learn whether they fit.

@@ -1,6 +1,7 @@
 import { useNavigation, type LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Kind } from '@tervalo/protocol';
+import { useLayoutEffect } from 'react';
 
 import type { PickedFile } from '../platform/picked_image';
 
@@ -31,6 +32,14 @@ export type RootStack = {
 
 export function useStack() {
   return useNavigation<NativeStackNavigationProp<RootStack>>();
+}
+
+/** Sets the title bar of the page that calls it: `title` is in the display language already. */
+export function useTitle(title: string): void {
+  const stack = useStack();
+  useLayoutEffect(() => {
+    stack.setOptions({ title });
+  }, [stack, title]);
 }
 
 /**

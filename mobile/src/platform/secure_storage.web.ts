@@ -3,6 +3,7 @@
 // CryptoKey object that no script can export, next to the ciphertext, and the clear token is never
 // written anywhere. A page without WebCrypto (plain HTTP beyond localhost) keeps the token in
 // memory only: signing in works there, and a reload signs out.
+import { nextTask } from './after_paint';
 import type { SecureStorage } from './secure_storage';
 
 const DATABASE = 'tervalo';
@@ -31,7 +32,7 @@ async function utf8(text: string): Promise<Uint8Array<ArrayBuffer>> {
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
     parts.push(encoder.encode(text.slice(start, end)));
     start = end;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
   const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let offset = 0;

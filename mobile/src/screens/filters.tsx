@@ -7,14 +7,14 @@ import { Button, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FilledButton, label } from '../app/controls';
+import { FilledButton, label, OutlinedButton } from '../app/controls';
 import { select } from '../app/drop_down';
 import { calendarOf, rangeEnds } from '../app/date_pickers';
 import { useHistoryStep } from '../app/focus_trap';
 import { dateText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { ModalFrame } from '../app/modal_frame';
-import { palette, radii, sizes, spacing, targetContentStyle } from '../app/theme';
+import { palette, radii, spacing, targetContentStyle } from '../app/theme';
 import { NO_FILTERS, type DateRange, type HomeFilters, type HomeState } from './home_state';
 import { sheetParts, useBackClosesSheet } from './sheet';
 
@@ -106,16 +106,14 @@ function Sheet({ home, sheet }: { home: HomeState; sheet: RefObject<BottomSheetM
           </>
         )}
         {label('Date range')}
-        <Button
-          mode="outlined"
+        <OutlinedButton
           icon="calendar-month-outline"
           onPress={() => setLastDay(new Date(Date.now() + DAY_MS))}
-          style={styles.rangeButton}
           contentStyle={styles.rangeButtonContent}
           testID="filters.range.button"
         >
           {rangeText(working.range)}
-        </Button>
+        </OutlinedButton>
         <View style={styles.buttons}>
           <Button
             mode="text"
@@ -166,12 +164,7 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: spacing[5], paddingTop: spacing[1] },
   heading: { color: palette.text, marginBottom: spacing[1] },
-  rangeButton: {
-    borderRadius: radii.control,
-    borderColor: palette.fieldBorder,
-    backgroundColor: palette.white,
-  },
-  rangeButtonContent: { minHeight: sizes.button, justifyContent: 'flex-start' },
+  rangeButtonContent: { justifyContent: 'flex-start' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], marginTop: spacing[6] },
   button: { flex: 1 },
 });

@@ -5,34 +5,32 @@
 import { IconButton, Text } from 'react-native-paper';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, kindColor, kindIcon } from '../app/controls';
+import { Icon, kindTile } from '../app/controls';
 import { confirm, message, perform, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import {
-  alpha,
-  cardStyle,
-  fontSizes,
-  iconTargetStyle,
-  palette,
-  sizes,
-  spacing,
-  tileStyle,
-} from '../app/theme';
+import { cardStyle, fontSizes, iconTargetStyle, palette, sizes, spacing } from '../app/theme';
 import type { KeptMovement } from '../store/kept_movements';
-import { translate } from '../store/strings';
+import { translate, type TextKey } from '../store/strings';
 import { signedAmount } from './card_texts';
+
+/** A count in the display language: `one` for one, otherwise `many` with the count in it. */
+function countText(count: number, one: TextKey, many: TextKey): string {
+  return count === 1 ? t(one) : t(many).replace('{count}', String(count));
+}
 
 /** How many movements wait, in the display language. */
 export function waitingText(count: number): string {
-  if (count === 1) return t('1 movement is waiting to be sent');
-  return t('{count} movements are waiting to be sent').replace('{count}', String(count));
+  return countText(count, '1 movement is waiting to be sent', '{count} movements are waiting to be sent');
 }
 
 /** What a sign-out would lose, in the display language. */
 export function lossText(count: number): string {
-  if (count === 1) return t('1 movement waiting to be sent will be lost.');
-  return t('{count} movements waiting to be sent will be lost.').replace('{count}', String(count));
+  return countText(
+    count,
+    '1 movement waiting to be sent will be lost.',
+    '{count} movements waiting to be sent will be lost.',
+  );
 }
 
 /** The count of kept movements and, unless `countOnly`, their cards. */
@@ -62,7 +60,6 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
   const sending = ledger.keptSending === key;
   // Once the server has the movement only its photos wait, and the movement is edited on its card.
   const editable = kept.movement_id === undefined && !sending;
-  const color = kindColor(body.type);
   const signed = signedAmount(ledger, body);
   const status = sending ? t('Sending…') : kept.refusal === undefined ? t('Waiting to send') : t('Not sent');
 
@@ -88,9 +85,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
         style={styles.row}
         testID="kept_card.edit"
       >
-        <View style={[tileStyle, { backgroundColor: alpha(color, 0.09) }]}>
-          {kindIcon(body.type)({ size: 24, color })}
-        </View>
+        {kindTile(body.type)}
         <View style={styles.middle}>
           <Text style={styles.title} numberOfLines={1}>
             {ledger.name('categories', body.category_id)}
@@ -140,7 +135,7 @@ function KeptCard({ kept }: { kept: KeptMovement }) {
 }
 
 function photosText(count: number): string {
-  return count === 1 ? t('1 photo') : t('{count} photos').replace('{count}', String(count));
+  return countText(count, '1 photo', '{count} photos');
 }
 
 const styles = StyleSheet.create({

@@ -5,21 +5,12 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { Icon, kindColor, kindIcon } from '../app/controls';
+import { Icon, kindTile } from '../app/controls';
 import { confirm, perform, useKeptClear, useScreen, type Screen } from '../app/feedback';
 import { dateTimeText } from '../app/format';
 import { t, useLedger } from '../app/ledger';
 import { useStack } from '../app/routes';
-import {
-  alpha,
-  cardStyle,
-  fontSizes,
-  lineHeights,
-  palette,
-  spacing,
-  targetContentStyle,
-  tileStyle,
-} from '../app/theme';
+import { cardStyle, fontSizes, lineHeights, palette, spacing, targetContentStyle } from '../app/theme';
 import { deleteMovement, requestDeletion } from '../store/api';
 import type { Frozen } from '../store/frozen';
 import type { Ledger } from '../store/store';
@@ -142,7 +133,6 @@ function Summary({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const color = kindColor(movement.type);
   const texts = cardTexts(ledger, movement);
   return (
     <Pressable
@@ -152,9 +142,7 @@ function Summary({
       style={styles.row}
       testID="movement_card.toggle"
     >
-      <View style={[tileStyle, { backgroundColor: alpha(color, 0.09) }]}>
-        {kindIcon(movement.type)({ size: 24, color })}
-      </View>
+      {kindTile(movement.type)}
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
           {texts.category}

@@ -1,6 +1,6 @@
 // The reset points page: create a dated checkpoint for one person, and the history of checkpoints.
 import { minorDigits, type ResetPoint } from '@tervalo/protocol';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { empty, FilledButton, label, SwitchRow } from '../app/controls';
 import { DropDown, peopleChoices } from '../app/drop_down';
 import { errorText, useScreen } from '../app/feedback';
 import { t, useLedger } from '../app/ledger';
-import { useStack } from '../app/routes';
+import { useTitle } from '../app/routes';
 import { cardStyle, spacing } from '../app/theme';
 import { selectionClick } from '../platform/haptics';
 import { createResetPoint } from '../store/api';
@@ -32,7 +32,6 @@ function Spinner({ color }: { color: string }) {
 export function ResetPointsScreen() {
   const ledger = useLedger();
   const screen = useScreen();
-  const stack = useStack();
   const { colors } = useTheme();
   const [person, setPerson] = useState<string | null>(null);
   // Drawn once per reset point being entered, so that a retry after a failure is recognised by the
@@ -44,11 +43,7 @@ export function ResetPointsScreen() {
   const [counting, setCounting] = useState(false);
   const [countText, setCountText] = useState('0');
   const admin = ledger.admin;
-  const title = t('Reset points');
-
-  useLayoutEffect(() => {
-    stack.setOptions({ title });
-  }, [stack, title]);
+  useTitle(t('Reset points'));
   if (!admin) return <AdminOnlyPage />;
 
   const users = ledger.records('users');

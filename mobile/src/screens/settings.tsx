@@ -1,7 +1,7 @@
 // Who is signed in, the display language and signing out for everyone; the company's settings for
 // administrators. A tab of the home screen for administrators, a pushed page for everyone.
 import type { Currency } from '@tervalo/protocol';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { confirm, perform, useKeptClear, useScreen } from '../app/feedback';
 import { useActionBelow } from '../app/form_layout';
 import { FormScroll } from '../app/keyboard';
 import { t, useLedger } from '../app/ledger';
-import { useStack } from '../app/routes';
+import { useStack, useTitle } from '../app/routes';
 import { cardStyle, fontSizes, palette, radii, sizes, spacing } from '../app/theme';
 import { saveSettings } from '../store/api';
 import type { Language } from '../store/strings';
@@ -210,11 +210,7 @@ function DifferenceCategory({
 /** The pushed settings page; its body follows the ledger and is empty once signed out. */
 export function SettingsScreen() {
   const ledger = useLedger();
-  const stack = useStack();
-  const title = t('Settings');
-  useLayoutEffect(() => {
-    stack.setOptions({ title });
-  }, [stack, title]);
+  useTitle(t('Settings'));
   return ledger.signedIn ? <SettingsPage showTitle={false} /> : null;
 }
 

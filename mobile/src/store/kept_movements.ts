@@ -13,6 +13,7 @@ import type { MovementBody } from '@tervalo/protocol';
 
 import { keptMovementsStore, keptPhotoStore, type DeviceStore } from '../platform/device_store';
 import { LedgerError } from './errors';
+import { Retry } from './retry';
 import type { TextKey } from './strings';
 import { isObject } from './transport';
 
@@ -37,8 +38,8 @@ export interface KeptMovement {
 export interface KeptSender {
   /** Sends the movement; completes with the server's id for it. */
   movement(body: MovementBody): Promise<string>;
-  /** Sends a photo's bytes, in Base64. */
-  photo(movementId: string, photo: KeptPhoto, data: string): Promise<void>;
+  /** Sends a photo's bytes. */
+  photo(movementId: string, photo: KeptPhoto, bytes: Uint8Array): Promise<void>;
   /** After a run that sent something: the ledger fetches what changed. */
   sent(): Promise<void>;
 }
@@ -63,7 +64,7 @@ function refused(error: unknown): error is LedgerError {
 }
 
 /** Bytes as standard Base64, a slice at a time (`String.fromCharCode` takes a bounded argument list). */
-export function base64(bytes: Uint8Array): string {
+function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
@@ -71,7 +72,7 @@ export function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function bytesOf(data: string): Uint8Array {
+function bytesOf(data: string): Uint8Array {
   return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
 }
 
@@ -82,7 +83,7 @@ export class KeptMovements {
   private loaded: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private sending: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new Retry(RETRY_MS, () => void this.send());
   /** Raised by every wipe: a run or a write begun before it changes nothing after it. */
   private generation = 0;
 
@@ -137,11 +138,11 @@ export class KeptMovements {
     owner: string,
     movement: KeptMovement,
     replacing: boolean,
-    /** The bytes, in Base64, of the photos new to this movement, by their request keys. */
-    added: ReadonlyMap<string, string>,
+    /** The bytes of the photos new to this movement, by their request keys. */
+    added: ReadonlyMap<string, Uint8Array>,
   ): Promise<void> {
     await this.load();
-    for (const [photoKey, data] of added) await this.photoStore(photoKey).write(data);
+    for (const [photoKey, bytes] of added) await this.photoStore(photoKey).write(base64(bytes));
     // Looked at once the photos are written, and held at once: no send can begin in between.
     const key = movement.body.request_key;
     const earlier = this.find(key);
@@ -169,7 +170,7 @@ export class KeptMovements {
   /** Forgets every kept movement and stops sending them; the caller tells the readers. */
   async wipe(): Promise<void> {
     this.generation += 1;
-    this.stopTimer();
+    this.retry.stop();
     // What an earlier run kept is read first, so that its photos are forgotten too.
     await this.load();
     const photos = this.list.flatMap((kept) => kept.photos);
@@ -192,7 +193,7 @@ export class KeptMovements {
       this.sending = null;
       this.sendingKey = null;
       this.changed();
-      if (this.list.some((kept) => kept.refusal === undefined)) this.retryLater();
+      if (this.list.some((kept) => kept.refusal === undefined)) this.retry.later();
     });
     return this.sending;
   }
@@ -232,7 +233,7 @@ export class KeptMovements {
     for (const photo of kept.photos) {
       const data = await this.photoStore(photo.request_key).read();
       // A photo whose bytes the device lost has nothing left to send.
-      if (data !== null) await this.sender.photo(movementId, photo, data);
+      if (data !== null) await this.sender.photo(movementId, photo, bytesOf(data));
       const rest = this.find(key)?.photos.filter((other) => other.request_key !== photo.request_key) ?? [];
       await this.update(key, { photos: rest }, generation);
       await this.forgetPhotos([photo]);
@@ -264,18 +265,5 @@ export class KeptMovements {
   /** Removes the bytes of photos that no kept movement names any more. */
   private async forgetPhotos(photos: readonly KeptPhoto[]): Promise<void> {
     await Promise.all(photos.map((photo) => this.photoStore(photo.request_key).wipe()));
-  }
-
-  private retryLater(): void {
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.send();
-    }, RETRY_MS);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

@@ -1,16 +1,9 @@
 // Merged snapshots against fresh ones: the server's lists in the server's orders, whatever changed.
-import {
-  balanceOrder,
-  byName,
-  newestFirst,
-  type Movement,
-  type Snapshot,
-  type SnapshotList,
-} from '@tervalo/protocol';
+import { balanceOrder, byName, newestFirst, type Snapshot, type SnapshotList } from '@tervalo/protocol';
 
 import { freeze } from './frozen';
 import { mergeChanges, withOlderMovements } from './merge';
-import { changesBetween } from '../testing/company_server';
+import { changesBetween, expense } from '../testing/company_server';
 
 /** A snapshot in the orders the server reads it in, from records in any order. */
 function fresh(parts: Omit<Snapshot, 'balances'> & { balances: Snapshot['balances'] }): Snapshot {
@@ -24,19 +17,6 @@ function fresh(parts: Omit<Snapshot, 'balances'> & { balances: Snapshot['balance
     balances: [...parts.balances].sort(balanceOrder(parts.users)),
   };
 }
-
-const movement = (id: string, created_at: string, amount = 100): Movement => ({
-  id,
-  type: 'expense',
-  amount,
-  sender_id: 'u1',
-  receiver_id: null,
-  category_id: 'c1',
-  project_id: null,
-  memo: null,
-  created_at,
-  attachments: [],
-});
 
 /** A reset point's members when nothing was counted. */
 const uncounted = { counted: null, balance: null, difference: null, settled_by: null };
@@ -53,10 +33,10 @@ const base = fresh({
   categories: [{ id: 'c1', name: 'Fuel', type: 'expense', active: true }],
   projects: [],
   movements: [
-    movement('m1', '2026-12-01T10:00:00.000Z'),
-    movement('m2', '2026-12-02T10:00:00.000Z'),
-    movement('m3', '2026-12-03T10:00:00.000Z'),
-    movement('m4', '2026-12-03T10:00:00.000Z'),
+    expense('m1', '2026-12-01T10:00:00.000Z'),
+    expense('m2', '2026-12-02T10:00:00.000Z'),
+    expense('m3', '2026-12-03T10:00:00.000Z'),
+    expense('m4', '2026-12-03T10:00:00.000Z'),
   ],
   balances: [
     { user_id: 'u1', amount: -400 },
@@ -81,11 +61,11 @@ const replace =
 test.each<[string, Edit]>([
   [
     'a movement added between two others',
-    replace('movements', (l) => [...l, movement('m5', '2026-12-02T12:00:00.000Z')]),
+    replace('movements', (l) => [...l, expense('m5', '2026-12-02T12:00:00.000Z')]),
   ],
   [
     'a movement added at a time another has',
-    replace('movements', (l) => [...l, movement('m0', '2026-12-03T10:00:00.000Z')]),
+    replace('movements', (l) => [...l, expense('m0', '2026-12-03T10:00:00.000Z')]),
   ],
   [
     'a movement edited to another day, and one edited in place',

@@ -43,9 +43,10 @@ import { deviceHeader, keepDeviceToken } from './device_token';
 import { LedgerError, onDevice } from './errors';
 import { thaw, type Frozen } from './frozen';
 import { mergeChanges, saysNothing, withOlderMovements } from './merge';
-import { base64, bytesOf, KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
+import { KeptMovements, type KeptMovement, type KeptPhoto } from './kept_movements';
 import { formatMoney } from './money';
 import { observable } from './observable';
+import { Retry } from './retry';
 import { Session } from './session';
 import { HeldSnapshot } from './snapshot';
 import { NEWEST_MOVEMENTS, StoredSnapshot, type Kept } from './stored_snapshot';
@@ -123,7 +124,9 @@ export class Ledger {
   private readonly notifications = observable(0);
   private readonly kept: StoredSnapshot;
   private readonly outbox: KeptMovements;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new Retry(RETRY_MS, () => {
+    if (this.signedIn) this.refresh().catch(() => undefined);
+  });
   /** The slices of older movements under way, if any. */
   private loadingOlder: Promise<void> | null = null;
   /** The stored older movements being read at a start; a refresh merges only once they are in. */
@@ -140,7 +143,7 @@ export class Ledger {
     this.outbox = new KeptMovements(
       {
         movement: (body) => this.whileReachable(this.postMovement(body)),
-        photo: (movementId, photo, data) => this.whileReachable(this.sendPhoto(movementId, photo, data)),
+        photo: (movementId, photo, bytes) => this.whileReachable(this.sendPhoto(movementId, photo, bytes)),
         sent: () => this.refresh(),
       },
       () => this.notify(),
@@ -208,7 +211,7 @@ export class Ledger {
       if (this.signedIn && (error as LedgerError).status !== 401) {
         // The kept snapshot stays on the screen, offline, while the ledger tries again.
         this.setOffline(true);
-        this.retryLater();
+        this.retry.later();
       } else {
         // The stored token stays: the server may only have been out of reach, and the next start
         // tries it again. Until then the sign-in screen shows.
@@ -237,7 +240,7 @@ export class Ledger {
 
   /** The server answered: the movements kept on the device may reach it too. */
   private reached(): void {
-    if (this.signedIn) void this.outbox.send();
+    void this.sendKept();
   }
 
   /**
@@ -268,11 +271,8 @@ export class Ledger {
   private async update(): Promise<void> {
     const since = this.snapshot.revision;
     const token = this.session.token;
-    if (!this.signedIn || typeof since !== 'string') {
-      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
-    } else if (!(await this.catchUp(since, token))) {
-      this.hold(await this.fetchSnapshot(paths.bootstrap), token);
-    }
+    if (this.signedIn && typeof since === 'string' && (await this.catchUp(since, token))) return;
+    this.hold(await this.fetchSnapshot(paths.bootstrap), token);
   }
 
   /**
@@ -347,7 +347,7 @@ export class Ledger {
       this.keep();
     })()
       .catch(() => {
-        if (this.signedIn) this.retryLater();
+        if (this.signedIn) this.retry.later();
       })
       .finally(() => {
         this.loadingOlder = null;
@@ -363,7 +363,7 @@ export class Ledger {
   private noteUnreachable(error: unknown): void {
     if (this.signedIn && unreachable(error)) {
       this.setOffline(true);
-      this.retryLater();
+      this.retry.later();
     }
   }
 
@@ -371,19 +371,6 @@ export class Ledger {
     if (this.offline === offline) return;
     this.offline = offline;
     this.notify();
-  }
-
-  private retryLater(): void {
-    if (this.retryTimer !== null) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.signedIn) this.refresh().catch(() => undefined);
-    }, RETRY_MS);
-  }
-
-  private stopRetrying(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   /** The server's snapshot at `path` and its ETag; null when the one held has not changed. */
@@ -466,7 +453,7 @@ export class Ledger {
     this.held.clear();
     this.offline = false;
     this.readAt = null;
-    this.stopRetrying();
+    this.retry.stop();
     const forgotten = await Promise.allSettled([
       this.session.forget(),
       onDevice(() => this.kept.wipe()),
@@ -525,12 +512,12 @@ export class Ledger {
   async keepMovement(body: MovementBody, files: PickedFile[], replacing = false): Promise<void> {
     const earlier = this.outbox.find(body.request_key)?.photos ?? [];
     const photos: KeptPhoto[] = [];
-    const added = new Map<string, string>();
+    const added = new Map<string, Uint8Array>();
     for (const file of files) {
       let photo = earlier.find((other) => keptPhotoUri(other) === file.uri);
       if (photo === undefined) {
         photo = { request_key: this.newKey(), name: lastSegment(file.name) };
-        added.set(photo.request_key, base64(await this.readPhoto(file)));
+        added.set(photo.request_key, await this.readPhoto(file));
       }
       photos.push(photo);
     }
@@ -556,8 +543,8 @@ export class Ledger {
     });
   }
 
-  private async sendPhoto(movementId: string, photo: KeptPhoto, data: string): Promise<void> {
-    const form = this.photoForm(bytesOf(data), photo.name);
+  private async sendPhoto(movementId: string, photo: KeptPhoto, bytes: Uint8Array): Promise<void> {
+    const form = this.photoForm(bytes, photo.name);
     await this.transport.upload('POST', paths.attachments(movementId, photo.request_key), form);
   }
 

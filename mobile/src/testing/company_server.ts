@@ -27,20 +27,24 @@ export function changesBetween(before: Snapshot, after: Snapshot): SnapshotChang
   return changes;
 }
 
+/** An expense of Ada's, of fuel, without memo or receipts. */
+export const expense = (id: string, created_at: string, amount = 100): Movement => ({
+  id,
+  type: 'expense',
+  amount,
+  sender_id: 'u1',
+  receiver_id: null,
+  category_id: 'c1',
+  project_id: null,
+  memo: null,
+  created_at,
+  attachments: [],
+});
+
+/** The company's movement `index`, an hour after the one before it. */
 export function movement(index: number): Movement {
   const day = new Date(Date.UTC(2026, 0, 1) + index * 3_600_000).toISOString();
-  return {
-    id: `m${String(index).padStart(6, '0')}`,
-    type: 'expense',
-    amount: 100 + index,
-    sender_id: 'u1',
-    receiver_id: null,
-    category_id: 'c1',
-    project_id: null,
-    memo: null,
-    created_at: day,
-    attachments: [],
-  };
+  return expense(`m${String(index).padStart(6, '0')}`, day, 100 + index);
 }
 
 /** A company of one administrator with `count` movements, newest first. */

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Attachment, Kind, Movement } from '@tervalo/protocol';
 import type { MovementsTable, Tables } from '../db/schema.js';
 
-type MovementColumns = Pick<
+export type MovementColumns = Pick<
   MovementsTable,
   | 'id'
   | 'type'

@@ -68,7 +68,7 @@ export function bootstrapRoutes(api: Api, db: Db): void {
       // A 304 carries the caching headers of the answer it stands for, which is never stored.
       if (holds(request.headers['if-none-match'], snapshot.tag))
         return reply.code(304).header('Cache-Control', 'no-store').send();
-      const { parts, length } = await snapshot.body(encoding);
+      const { parts, length } = await snapshot.body();
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply
         .type('application/json; charset=utf-8')

@@ -3,7 +3,7 @@
 // the server may be kept on the device instead, and a movement kept there is edited here too.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { KINDS, MEMO_MAX_LENGTH, type Kind, type Movement, type MovementBody } from '@tervalo/protocol';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Field, fieldIcon, label } from '../../app/controls';
@@ -11,7 +11,7 @@ import { select } from '../../app/drop_down';
 import { announce, message, useProblemMessage, useScreen, type Screen } from '../../app/feedback';
 import { FormScroll } from '../../app/keyboard';
 import { t, useLedger } from '../../app/ledger';
-import { useStack, type RootStack } from '../../app/routes';
+import { useStack, useTitle, type RootStack } from '../../app/routes';
 import type { PickedFile } from '../../platform/picked_image';
 import { palette, spacing } from '../../app/theme';
 import type { KeptMovement } from '../../store/kept_movements';
@@ -139,16 +139,13 @@ interface EditorProps {
 function MovementEditor({ type, movement, receipts, kept }: EditorProps) {
   const ledger = useLedger();
   const screen = useScreen();
-  const stack = useStack();
   const [start] = useState(() => (kept ? keptEntry(kept) : { movement, receipts }));
   const form = useMovementForm(ledger, type, start.movement, kept?.body.request_key);
   const images = usePickedImages(screen, start.receipts);
   const { busy, save } = useSave(screen, form, images, movement?.id, kept !== undefined);
   const settings = ledger.settings;
 
-  useLayoutEffect(() => {
-    stack.setOptions({ title: t(movement || kept ? 'Edit movement' : 'Add movement') });
-  }, [stack, movement, kept, ledger.language]);
+  useTitle(t(movement || kept ? 'Edit movement' : 'Add movement'));
 
   const projectHint = `${t('Select project')} · ${t(settings.project_required ? 'Required' : 'Optional')}`;
 

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { label } from '../../app/controls';
 import { t, useLedger } from '../../app/ledger';
+import { useTitle } from '../../app/routes';
 import { PeriodChooser, usePeriod } from './period_chooser';
 import { ReportExports } from './report_exports';
 import { PersonCard } from './report_people';
 import { reportQuery } from './report_period';
 import { ReportTotals } from './report_totals';
-import { reportPageStyle, useTitle } from './reports';
+import { reportPageStyle } from './reports';
 import { useReport } from './use_report';
 
 export function MyMonthScreen() {

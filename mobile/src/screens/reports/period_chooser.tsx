@@ -3,15 +3,14 @@
 // from the date picker. `usePeriod` holds the choice; `PeriodChooser` draws it.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { ChoiceChip } from '../../app/controls';
+import { ChoiceChip, OutlinedButton } from '../../app/controls';
 import { calendarOf, rangeEnds } from '../../app/date_pickers';
 import { useHistoryStep } from '../../app/focus_trap';
 import { dateText } from '../../app/format';
 import { t, useLedger } from '../../app/ledger';
-import { fontSizes, palette, radii, sizes, spacing } from '../../app/theme';
+import { fontSizes, palette, spacing } from '../../app/theme';
 import type { TextKey } from '../../store/strings';
 import { days, lastDay, month, sinceLastResetPoint, type Period, type PeriodChoice } from './report_period';
 
@@ -100,16 +99,14 @@ export function PeriodChooser({ state }: { state: PeriodState }) {
         </Text>
       )}
       {choice === 'custom' && (
-        <Button
-          mode="outlined"
+        <OutlinedButton
           icon="calendar-month-outline"
           onPress={() => setPicking(true)}
           style={styles.rangeButton}
-          contentStyle={styles.rangeContent}
           testID="reports.range.button"
         >
           {t('Date range')}
-        </Button>
+        </OutlinedButton>
       )}
       <DatePickerModal
         mode="range"
@@ -133,13 +130,5 @@ export function PeriodChooser({ state }: { state: PeriodState }) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   periodText: { marginTop: spacing[2.5], color: palette.grey, fontSize: fontSizes.small },
-  // Outlined as the filter sheet draws it: white, the fields' border, a filled button's height.
-  rangeButton: {
-    marginTop: spacing[2.5],
-    alignSelf: 'flex-start',
-    borderRadius: radii.control,
-    borderColor: palette.fieldBorder,
-    backgroundColor: palette.white,
-  },
-  rangeContent: { minHeight: sizes.button },
+  rangeButton: { marginTop: spacing[2.5], alignSelf: 'flex-start' },
 });

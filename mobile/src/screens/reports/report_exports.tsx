@@ -3,12 +3,11 @@
 import type { ExportQuery } from '@tervalo/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { FilledButton } from '../../app/controls';
+import { FilledButton, OutlinedButton } from '../../app/controls';
 import { message, useScreen } from '../../app/feedback';
 import { t, useLedger } from '../../app/ledger';
-import { busyColor, palette, radii, sizes, spacing } from '../../app/theme';
+import { spacing } from '../../app/theme';
 import type { SavedExport } from '../../platform/export_request';
 import { exportMovements } from '../../store/api';
 
@@ -40,19 +39,16 @@ export function ReportExports({ query }: { query: Omit<ExportQuery, 'tz'> | null
 
   return (
     <View style={styles.exports}>
-      <Button
-        mode="outlined"
+      <OutlinedButton
         icon="file-delimited-outline"
         loading={exporting === 'csv'}
         disabled={query === null || exporting !== null}
-        labelStyle={exporting === 'csv' && styles.busy}
         onPress={() => save('csv')}
-        style={[styles.button, styles.outlined]}
-        contentStyle={styles.content}
+        style={styles.button}
         testID="reports.export.csv"
       >
         {t('Export CSV')}
-      </Button>
+      </OutlinedButton>
       <FilledButton
         icon="folder-zip-outline"
         loading={exporting === 'zip'}
@@ -68,10 +64,6 @@ export function ReportExports({ query }: { query: Omit<ExportQuery, 'tz'> | null
 }
 
 const styles = StyleSheet.create({
-  busy: { color: busyColor },
   exports: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3], marginTop: spacing[4] },
-  button: { flexGrow: 1, borderRadius: radii.control },
-  // Outlined as the filter sheet draws it: white, the fields' border, a filled button's height.
-  outlined: { borderColor: palette.fieldBorder, backgroundColor: palette.white },
-  content: { minHeight: sizes.button },
+  button: { flexGrow: 1 },
 });

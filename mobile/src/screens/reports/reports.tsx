@@ -1,12 +1,12 @@
 // The reports page of administrators: a person or everybody and a period, the period's totals and
 // its exports, bar charts by category and by project, and each person's balances over it.
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { label } from '../../app/controls';
 import { DropDown, peopleChoices } from '../../app/drop_down';
 import { t, useLedger } from '../../app/ledger';
-import { useStack } from '../../app/routes';
+import { useTitle } from '../../app/routes';
 import { palette, spacing } from '../../app/theme';
 import { AdminOnlyPage } from '../missing';
 import { PeriodChooser, usePeriod } from './period_chooser';
@@ -17,14 +17,6 @@ import { ReportPeople } from './report_people';
 import { reportQuery } from './report_period';
 import { ReportTotals } from './report_totals';
 import { useReport } from './use_report';
-
-/** The page's title bar, in the display language. */
-export function useTitle(title: string): void {
-  const stack = useStack();
-  useLayoutEffect(() => {
-    stack.setOptions({ title });
-  }, [stack, title]);
-}
 
 export function ReportsScreen() {
   const ledger = useLedger();

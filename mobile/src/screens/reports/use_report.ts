@@ -22,15 +22,14 @@ type Answer = { key: string; report: Report } | { key: string; failure: string }
 export function useReport(question: ReportQuery | null): ReportState {
   const ledger = useLedger();
   const screen = useScreen();
-  const key =
-    question === null ? null : JSON.stringify([question.from, question.to, question.user_id ?? null]);
+  // The question as text: a redraw asks an equal question anew, which must not fetch it again.
+  const key = question === null ? null : JSON.stringify(question);
   const [answer, setAnswer] = useState<Answer | null>(null);
 
   useEffect(() => {
     if (key === null) return;
-    const [from, to, person] = JSON.parse(key) as [string, string, string | null];
     let current = true;
-    fetchReport(ledger, { from, to, ...(person === null ? {} : { user_id: person }) }).then(
+    fetchReport(ledger, JSON.parse(key) as ReportQuery).then(
       (report) => current && setAnswer({ key, report }),
       (error: unknown) => {
         if (!current) return;

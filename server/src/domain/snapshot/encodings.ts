@@ -200,13 +200,6 @@ export function bodyWriter(encoding: Encoding): BodyWriter {
   return plainWriter();
 }
 
-/** The shared part in `encoding`, open for a tail. */
-export async function openBody(shared: Buffer[], encoding: Encoding): Promise<OpenBody> {
-  const writer = bodyWriter(encoding);
-  for (const piece of shared) await writer.write(piece);
-  return writer.end();
-}
-
 /** The shared part of `length` bytes in plain again, from its brotli form. */
 export async function decodedBrotli(open: OpenBody, length: number): Promise<OpenBody> {
   const whole = [...open.parts, open.close(Buffer.alloc(0))];

@@ -30,12 +30,12 @@ interface KeptView {
   forms: Map<Encoding, Promise<OpenBody> | OpenBody>;
 }
 
-/** One viewer's snapshot: its tag and its body in each encoding. */
+/** One viewer's snapshot: its tag and its body in the encoding asked for. */
 export interface ViewerSnapshot {
   /** Names the content: the same for every encoding of it, and for nothing else. */
   tag: string;
-  /** The body's pieces in `encoding`, and their length. */
-  body(encoding: Encoding): Promise<{ parts: Buffer[]; length: number }>;
+  /** The body's pieces, and their length. */
+  body(): Promise<{ parts: Buffer[]; length: number }>;
 }
 
 function keptBytes(view: KeptView): number {
@@ -57,8 +57,8 @@ export class SnapshotCache {
   }
 
   /**
-   * The viewer's snapshot, with only the `newest` movements when given; `encoding` is the one the
-   * request asks for, which a view read for a plain request keeps from the start.
+   * The viewer's snapshot in `encoding`, with only the `newest` movements when given; a view read
+   * for a plain request keeps its plain form from the start.
    */
   async snapshotFor(user: UserRow, encoding: Encoding, newest?: number): Promise<ViewerSnapshot> {
     const key = newest === undefined ? viewOf(user) : `${viewOf(user)}/${newest}`;
@@ -67,7 +67,7 @@ export class SnapshotCache {
     const tag = createHash('sha256').update(view.digest).update(tail).digest('base64url');
     return {
       tag,
-      body: async (encoding) => {
+      body: async () => {
         const open = await this.#form(key, view, encoding);
         const parts = [...open.parts, open.close(tail)];
         return { parts, length: bytesOf(parts) };
